@@ -1,0 +1,48 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
+
+// The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
+function precompress(): Plugin {
+  return {
+    name: 'malterra-precompress',
+    apply: 'build',
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name)
+          return statSync(path).isDirectory() ? walk(path) : [path]
+        })
+      for (const file of walk(fileURLToPath(new URL('./dist', import.meta.url)))) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < 1024) continue
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      }
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), precompress()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  build: {
+    manifest: true,
+    target: 'es2020',
+    rollupOptions: {
+      // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons/.test(id),
+      },
+    },
+  },
+  server: {
+    proxy: { '/r/': 'http://127.0.0.1:8080', '/uploads/': 'http://127.0.0.1:8080', '/img/': 'http://127.0.0.1:8080' },
+  },
+})
