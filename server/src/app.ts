@@ -1,0 +1,104 @@
+import { mkdirSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify, { type FastifyError } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { App, Deps } from './deps.js'
+import { Refusal, Status, refuse } from './envelope.js'
+import { requestSerializer } from './log.js'
+import { memberForToken } from './auth/sessions.js'
+import { routes } from './routes/r/index.js'
+
+/** Bodies are small forms; the photo routes raise their own limit. */
+export const SMALL_BODY = 256 * 1024
+export const PHOTO_BODY = 12 * 1024 * 1024
+
+export interface BuildOptions {
+  /** A pino level ("info"); unset keeps tests quiet. */
+  logLevel?: string
+}
+
+export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: opts.logLevel ? { level: opts.logLevel, serializers: { req: requestSerializer } } : false,
+    bodyLimit: SMALL_BODY,
+    trustProxy: false,
+    routerOptions: { ignoreTrailingSlash: true },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
+
+  app.decorate('deps', deps)
+  app.decorateRequest('member', undefined)
+  app.decorate('member', async (req, reply) => {
+    const q = req.query as Record<string, unknown> | undefined
+    const b = req.body as Record<string, unknown> | undefined
+    const member = await memberForToken(deps.db.db, b?.token ?? q?.token)
+    if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
+    req.member = member
+  })
+
+  await app.register(formbody, { bodyLimit: PHOTO_BODY })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const envelope = toEnvelope(err)
+    if (envelope) return reply.status(200).send(envelope)
+    req.log.error({ err }, 'unexpected fault')
+    return reply.status(500).send({ status: 500, msg: '服务器错误' })
+  })
+
+  app.get('/healthz', async () => ({ status: 'ok' }))
+
+  for (const register of routes) await app.register(register)
+
+  const photosRoot = deps.photos.root
+  mkdirSync(photosRoot, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: photosRoot,
+    prefix: '/uploads/',
+    decorateReply: false,
+    immutable: true,
+    maxAge: '365d',
+    index: false,
+  })
+
+  const appDir = deps.config.appDir
+  const hasApp = existsSync(join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      preCompressed: true,
+      index: false,
+      wildcard: true,
+      setHeaders(res, path) {
+        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
+        else res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!
+    if (path.startsWith('/r/')) return reply.status(200).send(refuse(Status.notFound, '接口不存在'))
+    // History-mode addresses of the client all load its one page.
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('cache-control', 'no-cache')
+      return (reply as unknown as { sendFile(f: string): unknown }).sendFile('index.html')
+    }
+    return reply.status(404).send({ status: 404, msg: 'not found' })
+  })
+
+  return app
+}
+
+function toEnvelope(err: FastifyError) {
+  if (err instanceof Refusal) return refuse(err.status, err.message)
+  if (err.validation) return refuse(Status.badRequest, '参数有误')
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(Status.tooLarge, '提交的内容过大')
+  if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+    return refuse(err.statusCode === 413 ? Status.tooLarge : Status.badRequest, '请求格式有误')
+  }
+  return undefined
+}
+
+export type { TypeBoxTypeProvider }

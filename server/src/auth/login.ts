@@ -1,0 +1,127 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { SmsDriver } from '../sms/index.js'
+import { Status } from '../envelope.js'
+import { newCode, newToken, sameHash, sha256 } from './secrets.js'
+
+export const CODE_TTL = 10 * 60
+export const CODE_MAX_TRIES = 5
+export const RESEND_GAP = 60
+export const PER_NUMBER_HOURLY = 5
+export const PER_ADDRESS_HOURLY = 20
+
+export interface CodeRequest {
+  mobile: string
+  ip: string
+  now: number
+  rateLimits: boolean
+}
+
+export type CodeOutcome = { status: typeof Status.ok; token: string } | { status: number; msg: string }
+
+/** Sends a fresh code and issues the pending token it will confirm; earlier codes of the number are void. */
+export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: CodeRequest): Promise<CodeOutcome> {
+  if (req.rateLimits) {
+    const limited = await rateLimited(db, req)
+    if (limited) return { status: Status.tooMany, msg: limited }
+  }
+  const token = newToken()
+  const code = newCode()
+  const tokenHash = sha256(token)
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ voided_at: req.now })
+      .where('mobile', '=', req.mobile)
+      .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .execute()
+    await trx.insertInto('tokens').values({ hash: tokenHash, mobile: req.mobile, member_id: null, created_at: req.now, confirmed_at: null, revoked_at: null }).execute()
+    await trx
+      .insertInto('sms_codes')
+      .values({ token_hash: tokenHash, mobile: req.mobile, code_hash: codeHash(tokenHash, code), ip: req.ip, created_at: req.now, expires_at: req.now + CODE_TTL, used_at: null, voided_at: null })
+      .execute()
+  })
+  try {
+    await sms.send({ phone: req.mobile, code, at: req.now })
+  } catch {
+    return { status: 503, msg: '短信发送失败，请稍后再试' }
+  }
+  return { status: Status.ok, token }
+}
+
+async function rateLimited(db: Kysely<Database>, req: CodeRequest): Promise<string | undefined> {
+  const hourAgo = req.now - 3600
+  const byNumber = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
+    .where('mobile', '=', req.mobile)
+    .where('created_at', '>', hourAgo)
+    .executeTakeFirstOrThrow()
+  if (byNumber.last !== null && Number(byNumber.last) > req.now - RESEND_GAP) return '请求过于频繁，请稍后再试'
+  if (Number(byNumber.n) >= PER_NUMBER_HOURLY) return '该号码请求次数过多，请一小时后再试'
+  const byAddress = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('ip', '=', req.ip)
+    .where('created_at', '>', hourAgo)
+    .executeTakeFirstOrThrow()
+  if (Number(byAddress.n) >= PER_ADDRESS_HOURLY) return '请求次数过多，请一小时后再试'
+  return undefined
+}
+
+// Bound to its token, so a code's hash is worthless on its own.
+const codeHash = (tokenHash: string, code: string) => sha256(`${tokenHash}:${code}`)
+
+export interface LoginRequest {
+  mobile: string
+  token: string
+  code: string
+  now: number
+}
+
+export type LoginOutcome = { status: typeof Status.ok; memberId: number } | { status: typeof Status.wrongCode }
+
+/** Confirms a pending token with its code; every kind of mismatch answers the same 1104. */
+export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Promise<LoginOutcome> {
+  const wrong = { status: Status.wrongCode } as const
+  if (!/^[0-9a-f]{64}$/.test(req.token) || !/^\d{6}$/.test(req.code)) return wrong
+  const tokenHash = sha256(req.token)
+  return db.transaction().execute(async (trx): Promise<LoginOutcome> => {
+    const token = await trx.selectFrom('tokens').selectAll().where('hash', '=', tokenHash).executeTakeFirst()
+    if (!token || token.member_id !== null || token.revoked_at !== null || token.mobile !== req.mobile) return wrong
+    const sms = await trx
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!sms || sms.used_at !== null || sms.voided_at !== null || sms.expires_at <= req.now || sms.attempts >= CODE_MAX_TRIES) return wrong
+    if (!sameHash(sms.code_hash, codeHash(tokenHash, req.code))) {
+      await trx.updateTable('sms_codes').set({ attempts: sms.attempts + 1 }).where('id', '=', sms.id).execute()
+      return wrong
+    }
+    await trx.updateTable('sms_codes').set({ used_at: req.now }).where('id', '=', sms.id).execute()
+    const memberId = await findOrCreateMember(trx, req.mobile, req.now)
+    await trx.updateTable('tokens').set({ member_id: memberId, confirmed_at: req.now }).where('hash', '=', tokenHash).execute()
+    return { status: Status.ok, memberId }
+  })
+}
+
+async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: number): Promise<number> {
+  const existing = await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
+  if (existing) return existing.id
+  const { id } = await db
+    .insertInto('members')
+    .values({ mobile, user_nicename: '新酒友', headimg: '', description: '', email: '', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // The default nickname tells members apart without showing any digit of the number.
+  await db.updateTable('members').set({ user_nicename: `酒友${String(id).padStart(4, '0')}` }).where('id', '=', id).execute()
+  return id
+}
+
+export async function revokeToken(db: Kysely<Database>, token: string, now: number): Promise<void> {
+  if (!/^[0-9a-f]{64}$/.test(token)) return
+  await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', sha256(token)).where('revoked_at', 'is', null).execute()
+}

@@ -1,0 +1,84 @@
+import { isAbsolute, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+
+export type SmsDriverName = 'console' | 'file' | 'http'
+
+export interface Config {
+  port: number
+  host: string
+  dataDir: string
+  databaseUrl?: string
+  smsDriver: SmsDriverName
+  smsOutbox: string
+  smsHttpUrl?: string
+  publicOrigin?: string
+  authRateLimits: boolean
+  logLevel: string
+  appDir: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+const blank = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+function port(env: Env): number {
+  const raw = blank(env.PORT) ?? '8080'
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || n > 65535) throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${raw}"`)
+  return n
+}
+
+function origin(raw: string | undefined, name: string): string | undefined {
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) address, got "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must use http or https, got "${raw}"`)
+  return url.origin
+}
+
+/** Reads every server setting in one place; a bad value stops the start with a message naming it. */
+export function loadConfig(env: Env = process.env): Config {
+  const dataDirRaw = blank(env.DATA_DIR) ?? 'data'
+  const dataDir = isAbsolute(dataDirRaw) ? dataDirRaw : join(repoRoot, dataDirRaw)
+
+  const smsDriver = (blank(env.SMS_DRIVER) ?? 'console') as SmsDriverName
+  if (!['console', 'file', 'http'].includes(smsDriver)) {
+    throw new ConfigError(`SMS_DRIVER must be console, file or http, got "${env.SMS_DRIVER}"`)
+  }
+  const smsHttpUrl = blank(env.SMS_HTTP_URL)
+  if (smsDriver === 'http') {
+    if (!smsHttpUrl) throw new ConfigError('SMS_DRIVER=http needs SMS_HTTP_URL')
+    origin(smsHttpUrl, 'SMS_HTTP_URL')
+  }
+
+  const limits = (blank(env.AUTH_RATE_LIMITS) ?? 'on').toLowerCase()
+  if (limits !== 'on' && limits !== 'off') throw new ConfigError(`AUTH_RATE_LIMITS must be on or off, got "${env.AUTH_RATE_LIMITS}"`)
+
+  const databaseUrl = blank(env.DATABASE_URL)
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for the embedded SQLite file)')
+  }
+
+  const smsOutboxRaw = blank(env.SMS_OUTBOX)
+  return {
+    port: port(env),
+    host: blank(env.HOST) ?? '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    smsDriver,
+    smsOutbox: smsOutboxRaw ? (isAbsolute(smsOutboxRaw) ? smsOutboxRaw : join(repoRoot, smsOutboxRaw)) : join(dataDir, 'sms-outbox.jsonl'),
+    smsHttpUrl,
+    publicOrigin: origin(blank(env.PUBLIC_ORIGIN), 'PUBLIC_ORIGIN'),
+    authRateLimits: limits === 'on',
+    logLevel: blank(env.LOG_LEVEL) ?? 'info',
+    appDir: join(repoRoot, 'app', 'dist'),
+  }
+}

@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.js'
+import type { Db } from './db/connection.js'
+import type { Clock } from './clock.js'
+import type { SmsDriver } from './sms/index.js'
+import type { PhotoStore } from './photos/store.js'
+
+export interface Deps {
+  config: Config
+  db: Db
+  clock: Clock
+  sms: SmsDriver
+  photos: PhotoStore
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
+
+export interface Member {
+  id: number
+  mobile: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps
+    /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
+    member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+  }
+  interface FastifyRequest {
+    member?: Member
+  }
+}

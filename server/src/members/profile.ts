@@ -1,0 +1,86 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { Refusal, Status } from '../envelope.js'
+
+export interface ProfileRecord {
+  id: number
+  user_nicename: string
+  headimg: string
+  description: string
+  email: string
+  click: number
+  attention: number
+  fans: number
+}
+
+/** The profile record as screens read it; `headimg` is the stored path, made absolute by the route. */
+export async function profileOf(db: Kysely<Database>, memberId: number): Promise<ProfileRecord | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .select((eb) => [
+      'members.id',
+      'members.user_nicename',
+      'members.headimg',
+      'members.description',
+      'members.email',
+      'members.click',
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.member_id', '=', 'members.id').as('attention'),
+      eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.followed_id', '=', 'members.id').as('fans'),
+    ])
+    .where('members.id', '=', memberId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+}
+
+export async function followInfo(db: Kysely<Database>, memberId: number) {
+  const rows = await db
+    .selectFrom('follows')
+    .select('followed_id')
+    .where('member_id', '=', memberId)
+    .orderBy('created_at')
+    .orderBy('followed_id')
+    .execute()
+  return { count: rows.length, string: rows.map((r) => String(r.followed_id)).join(',') }
+}
+
+export interface ProfileEdit {
+  user_nicename?: string
+  email?: string
+  description?: string
+}
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
+
+/** Checks the three editable fields; the client sends its whole record, and every other field is ignored. */
+export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
+  const edit: ProfileEdit = {}
+  const text = (key: string) => {
+    const v = input[key]
+    if (v === undefined) return undefined
+    if (typeof v !== 'string') throw new Refusal(Status.badRequest, '参数有误')
+    return v.trim()
+  }
+  const nick = text('user_nicename')
+  if (nick !== undefined) {
+    const len = [...nick].length
+    if (len < 1 || len > 20) throw new Refusal(Status.badRequest, '昵称需为1到20个字')
+    edit.user_nicename = nick
+  }
+  const email = text('email')
+  if (email !== undefined) {
+    if (email !== '' && (email.length > 100 || !EMAIL.test(email))) throw new Refusal(Status.badRequest, '邮箱格式有误')
+    edit.email = email
+  }
+  const description = text('description')
+  if (description !== undefined) {
+    if ([...description].length > 200) throw new Refusal(Status.badRequest, '个人简介不能超过200个字')
+    edit.description = description
+  }
+  return edit
+}
+
+export async function saveProfileEdit(db: Kysely<Database>, memberId: number, edit: ProfileEdit): Promise<void> {
+  if (Object.keys(edit).length === 0) return
+  await db.updateTable('members').set(edit).where('id', '=', memberId).execute()
+}

@@ -1,0 +1,48 @@
+import { Type } from 'typebox'
+import type { FastifyRequest } from 'fastify'
+import type { App } from '../../deps.js'
+import { ok, refuse, Status } from '../../envelope.js'
+import { PHOTO_BODY } from '../../app.js'
+import { absoluteUrl } from '../../urls.js'
+import { checkProfileEdit, followInfo, profileOf, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
+import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+
+const TokenOnly = Type.Object({ token: Type.Optional(Type.String()) })
+// The client posts its whole profile record; only the three editable fields are read.
+const ProfileEditBody = Type.Object(
+  {
+    token: Type.Optional(Type.String()),
+    user_nicename: Type.Optional(Type.String()),
+    email: Type.Optional(Type.String()),
+    description: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+)
+const AvatarBody = Type.Object({ token: Type.Optional(Type.String()), pic: Type.Optional(Type.String()) })
+
+export default async function member(app: App) {
+  const { db, config, photos } = app.deps
+  const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
+
+  app.get('/r/member/user_center', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) => {
+    const profile = await profileOf(db.db, req.member!.id)
+    return profile ? ok(present(req, profile)) : refuse(Status.loginRequired, '请先登录')
+  })
+
+  app.get('/r/member/record_attention_count', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) =>
+    ok(await followInfo(db.db, req.member!.id)),
+  )
+
+  app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
+    const edit = checkProfileEdit(req.body as Record<string, unknown>)
+    await saveProfileEdit(db.db, req.member!.id, edit)
+    return ok(present(req, (await profileOf(db.db, req.member!.id))!))
+  })
+
+  app.post('/r/member/user_head', { schema: { body: AvatarBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
+    const jpeg = await avatarJpeg(decodeDataUrl(req.body.pic))
+    const path = await photos.put(jpeg, 'jpg')
+    await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
+  })
+}

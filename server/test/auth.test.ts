@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dialects, getJson, startTestServer, type TestServer } from './support.js'
+
+describe.each(dialects)('login by SMS code (%s)', (dialect) => {
+  let s: TestServer
+  let n = 0
+  // Each case uses its own number so that the per-number limits never meet.
+  const nextMobile = () => `1390000${String(1000 + n++)}`
+
+  beforeAll(async () => {
+    s = await startTestServer({ dialect, env: { AUTH_RATE_LIMITS: 'on' } })
+  })
+  afterAll(() => s.close())
+
+  async function askCode(mobile: string) {
+    const { body } = await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)
+    expect(body.status).toBe(200)
+    const sms = s.sent.at(-1)!
+    expect(sms.phone).toBe(mobile)
+    return { token: body.token as string, code: sms.code }
+  }
+  const tryLogin = async (mobile: string, token: string, code: string) =>
+    (await getJson(s.app, `/r/auth/login?mobile=${mobile}&token=${token}&code=${code}`)).body.status
+  const center = async (token: string) => (await getJson(s.app, `/r/member/user_center?token=${token}`)).body
+
+  it('issues a 6-digit code from 100000 and a 64-hex pending token', async () => {
+    const { token, code } = await askCode(nextMobile())
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(Number(code)).toBeGreaterThanOrEqual(100000)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(await center(token)).toMatchObject({ status: 302 })
+  })
+
+  it('right code logs in, creates the member with a default nickname and a blank avatar', async () => {
+    const mobile = nextMobile()
+    const { token, code } = await askCode(mobile)
+    expect(await tryLogin(mobile, token, code)).toBe(200)
+    const profile = await center(token)
+    expect(profile.status).toBe(200)
+    expect(profile.data).toMatchObject({ headimg: '', description: '', email: '', click: 0, attention: 0, fans: 0 })
+    expect(profile.data.user_nicename).toMatch(/^酒友\d{4,}$/)
+    expect(JSON.stringify(profile.data)).not.toContain(mobile)
+  })
+
+  it.each([
+    ['wrong code', async (m: string, t: string, c: string) => tryLogin(m, t, c === '999999' ? '999998' : '999999')],
+    ['expired code', async (m: string, t: string, c: string) => (s.clock.advance(601), tryLogin(m, t, c))],
+    ['reused code', async (m: string, t: string, c: string) => (await tryLogin(m, t, c), tryLogin(m, t, c))],
+    ['missing token', async (m: string, _t: string, c: string) => tryLogin(m, '', c)],
+    ['unknown token', async (m: string, _t: string, c: string) => tryLogin(m, 'a'.repeat(64), c)],
+    ['another number', async (_m: string, t: string, c: string) => tryLogin('13911112222', t, c)],
+  ])('%s answers 1104', async (_name, attempt) => {
+    const mobile = nextMobile()
+    const { token, code } = await askCode(mobile)
+    expect(await attempt(mobile, token, code)).toBe(1104)
+    s.clock.advance(61)
+  })
+
+  it('the sixth try after five wrong codes fails even with the right code', async () => {
+    const mobile = nextMobile()
+    const { token, code } = await askCode(mobile)
+    const wrong = code === '111111' ? '222222' : '111111'
+    for (let i = 0; i < 5; i++) expect(await tryLogin(mobile, token, wrong)).toBe(1104)
+    expect(await tryLogin(mobile, token, code)).toBe(1104)
+    expect(await center(token)).toMatchObject({ status: 302 })
+  })
+
+  it("a token issued for one number cannot be confirmed with another number's code", async () => {
+    const a = nextMobile()
+    const b = nextMobile()
+    const first = await askCode(a)
+    const second = await askCode(b)
+    expect(await tryLogin(b, first.token, second.code)).toBe(1104)
+    expect(await tryLogin(a, first.token, second.code)).toBe(1104)
+    expect(await tryLogin(b, second.token, second.code)).toBe(200)
+  })
+
+  it('a newer code voids the earlier one', async () => {
+    const mobile = nextMobile()
+    const first = await askCode(mobile)
+    s.clock.advance(61)
+    const second = await askCode(mobile)
+    expect(await tryLogin(mobile, first.token, first.code)).toBe(1104)
+    expect(await tryLogin(mobile, second.token, second.code)).toBe(200)
+  })
+
+  it.each([['138-0013-8000'], ['abc'], [''], ['1234'], ['1234567890123456']])('refuses the malformed number %j with 400', async (mobile) => {
+    expect((await getJson(s.app, `/r/auth/login_code?mobile=${encodeURIComponent(mobile)}`)).body.status).toBe(400)
+  })
+
+  it('accepts "+86 138…" with the plus sent unencoded (it arrives as a blank)', async () => {
+    const { body } = await getJson(s.app, '/r/auth/login_code?mobile=+8613700001111')
+    expect(body.status).toBe(200)
+    expect(s.sent.at(-1)!.phone).toBe('8613700001111')
+  })
+
+  it('limits code requests: 60 s per number, 5 per number per hour, 20 per address per hour', async () => {
+    const mobile = nextMobile()
+    await askCode(mobile)
+    expect((await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)).body.status).toBe(429)
+    for (let i = 0; i < 4; i++) {
+      s.clock.advance(61)
+      await askCode(mobile)
+    }
+    s.clock.advance(61)
+    expect((await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)).body.status).toBe(429)
+    s.clock.advance(3600)
+    // The address limit counts every number asked from here within the hour.
+    let last = 0
+    for (let i = 0; i < 21; i++) last = (await getJson(s.app, `/r/auth/login_code?mobile=${nextMobile()}`)).body.status
+    expect(last).toBe(429)
+    s.clock.advance(3600)
+  })
+
+  it('logout revokes the token', async () => {
+    const mobile = nextMobile()
+    const { token, code } = await askCode(mobile)
+    expect(await tryLogin(mobile, token, code)).toBe(200)
+    expect((await getJson(s.app, `/r/auth/logout?token=${token}`)).body.status).toBe(200)
+    expect(await center(token)).toMatchObject({ status: 302 })
+  })
+})
