@@ -42,7 +42,7 @@ describe.each(dialects)('profile endpoints (%s)', (dialect) => {
     [{ user_nicename: '啤'.repeat(21) }, '昵称'],
     [{ email: 'not-an-email' }, '邮箱'],
     [{ description: '字'.repeat(201) }, '简介'],
-  ])('user_edit refuses %j and stores nothing', async (fields, msgPart) => {
+  ] as Array<[Record<string, string>, string]>)('user_edit refuses %j and stores nothing', async (fields, msgPart) => {
     const before = await profile()
     const res = await postForm(s.app, '/r/member/user_edit', { token, ...fields, description: fields.description ?? 'changed?' })
     expect(res.body).toMatchObject({ status: 400 })

@@ -2,8 +2,13 @@ import type { App } from '../../deps.js'
 import auth from './auth.js'
 import information from './information.js'
 import member from './member.js'
+import statuses from './statuses.js'
+import comment from './comment.js'
+import click from './click.js'
+import beer from './beer.js'
+import note from './note.js'
 
 export type RouteArea = (app: App) => Promise<void>
 
-// One module per URL area under /r/; areas register their own paths.
-export const routes: RouteArea[] = [auth, information, member]
+// One module per URL area under /r/; the beer record's routes, which span several areas, live together in beer.ts.
+export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note]
