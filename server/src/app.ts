@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { App, Deps } from './deps.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { requestSerializer } from './log.js'
-import { memberForToken } from './auth/sessions.js'
+import { sessionsOn } from './auth/sessions.js'
 import { routes } from './routes/r/index.js'
 
 /** Bodies are small forms; the photo routes raise their own limit. */
@@ -29,10 +29,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   app.decorate('deps', deps)
   app.decorateRequest('member', undefined)
+  const sessions = sessionsOn(deps.db.db, deps.clock)
+  app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {
     const q = req.query as Record<string, unknown> | undefined
     const b = req.body as Record<string, unknown> | undefined
-    const member = await memberForToken(deps.db.db, b?.token ?? q?.token)
+    const member = await sessions.member(b?.token ?? q?.token)
     if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
     req.member = member
   })

@@ -30,6 +30,9 @@ export interface Member {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
+    sessions: import('./auth/sessions.js').Sessions
+    /** Reads a member's profile; call `forget(id)` after changing anything it shows. */
+    profiles: import('./members/profile.js').ProfileReader
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }

@@ -97,6 +97,9 @@ describe.each(dialects)('profile endpoints (%s)', (dialect) => {
     const otherId = (await getJson(s.app, `/r/member/user_center?token=${other}`)).body.data.id
     const me = (await profile()).id
     await s.db.db.insertInto('follows').values({ member_id: me, followed_id: otherId, created_at: 1 }).execute()
+    // Counts that others change show once the briefly remembered profile runs out.
+    expect((await profile()).attention).toBe(0)
+    s.clock.advance(6)
     expect((await getJson(s.app, `/r/member/record_attention_count?token=${token}`)).body).toEqual({ status: 200, data: { count: 1, string: String(otherId) } })
     expect((await profile()).attention).toBe(1)
   })

@@ -2,7 +2,6 @@ import type { Generated } from 'kysely'
 
 // Each area adds its tables to this interface from its own module (declaration merging),
 // so migrations and queries of separate areas never edit one shared file.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Database {
   members: MemberTable
   tokens: TokenTable

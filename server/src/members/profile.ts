@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
+import { preparedQuery } from '../db/prepared.js'
+import type { Clock } from '../clock.js'
 
 export interface ProfileRecord {
   id: number
@@ -13,9 +15,19 @@ export interface ProfileRecord {
   fans: number
 }
 
+// The profile is read on every start and every show of the account tab, and written rarely: answers are
+// remembered briefly. The member's own edits forget it at once; counts that others change (fans, likes)
+// show within this many seconds.
+export const PROFILE_MEMORY_SECONDS = 5
+
+export interface ProfileReader {
+  (memberId: number): Promise<ProfileRecord | undefined>
+  forget(memberId: number): void
+}
+
 /** The profile record as screens read it; `headimg` is the stored path, made absolute by the route. */
-export async function profileOf(db: Kysely<Database>, memberId: number): Promise<ProfileRecord | undefined> {
-  const row = await db
+export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader {
+  const query = preparedQuery(db, (memberId: number) => db
     .selectFrom('members')
     .select((eb) => [
       'members.id',
@@ -27,10 +39,20 @@ export async function profileOf(db: Kysely<Database>, memberId: number): Promise
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.member_id', '=', 'members.id').as('attention'),
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.followed_id', '=', 'members.id').as('fans'),
     ])
-    .where('members.id', '=', memberId)
-    .executeTakeFirst()
-  if (!row) return undefined
-  return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    .where('members.id', '=', memberId), [-1])
+  const remembered = new Map<number, { profile: ProfileRecord; until: number }>()
+  const read = async (memberId: number): Promise<ProfileRecord | undefined> => {
+    const now = clock.now()
+    const hit = remembered.get(memberId)
+    if (hit && hit.until > now) return hit.profile
+    const [row] = await query(memberId)
+    if (!row) return undefined
+    const profile = { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    if (remembered.size >= 10_000) remembered.delete(remembered.keys().next().value!)
+    remembered.set(memberId, { profile, until: now + PROFILE_MEMORY_SECONDS })
+    return profile
+  }
+  return Object.assign(read, { forget: (memberId: number) => void remembered.delete(memberId) })
 }
 
 export async function followInfo(db: Kysely<Database>, memberId: number) {

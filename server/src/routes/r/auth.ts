@@ -28,7 +28,9 @@ export default async function auth(app: App) {
   })
 
   app.get('/r/auth/logout', { schema: { querystring: Type.Object({ token: Text }) } }, async (req) => {
-    await revokeToken(db.db, (req.query.token ?? '').trim(), clock.now())
+    const token = (req.query.token ?? '').trim()
+    await revokeToken(db.db, token, clock.now())
+    app.sessions.forget(token)
     return ok(null)
   })
 }

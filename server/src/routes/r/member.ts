@@ -2,9 +2,10 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
+import { EnvelopeOf, FollowInfo, ProfileRecord as ProfileSchema } from '@malterra/contract'
 import { PHOTO_BODY } from '../../app.js'
 import { absoluteUrl } from '../../urls.js'
-import { checkProfileEdit, followInfo, profileOf, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
+import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 
 const TokenOnly = Type.Object({ token: Type.Optional(Type.String()) })
@@ -21,28 +22,32 @@ const ProfileEditBody = Type.Object(
 const AvatarBody = Type.Object({ token: Type.Optional(Type.String()), pic: Type.Optional(Type.String()) })
 
 export default async function member(app: App) {
-  const { db, config, photos } = app.deps
+  const { db, config, photos, clock } = app.deps
+  const profileOf = profileReader(db.db, clock)
+  app.decorate('profiles', profileOf)
   const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
 
-  app.get('/r/member/user_center', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) => {
-    const profile = await profileOf(db.db, req.member!.id)
+  app.get('/r/member/user_center', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(ProfileSchema) } }, preValidation: app.member }, async (req) => {
+    const profile = await profileOf(req.member!.id)
     return profile ? ok(present(req, profile)) : refuse(Status.loginRequired, '请先登录')
   })
 
-  app.get('/r/member/record_attention_count', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) =>
+  app.get('/r/member/record_attention_count', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) =>
     ok(await followInfo(db.db, req.member!.id)),
   )
 
   app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
     await saveProfileEdit(db.db, req.member!.id, edit)
-    return ok(present(req, (await profileOf(db.db, req.member!.id))!))
+    profileOf.forget(req.member!.id)
+    return ok(present(req, (await profileOf(req.member!.id))!))
   })
 
   app.post('/r/member/user_head', { schema: { body: AvatarBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
     const jpeg = await avatarJpeg(decodeDataUrl(req.body.pic))
     const path = await photos.put(jpeg, 'jpg')
     await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
   })
 }

@@ -1,0 +1,18 @@
+import { Type, type Static } from 'typebox'
+
+/** The member's profile as the account screens read it. */
+export const ProfileRecord = Type.Object({
+  id: Type.Integer(),
+  user_nicename: Type.String(),
+  headimg: Type.String(),
+  description: Type.String(),
+  email: Type.String(),
+  click: Type.Integer(),
+  attention: Type.Integer(),
+  fans: Type.Integer(),
+})
+export type ProfileRecord = Static<typeof ProfileRecord>
+
+/** Whom the member follows: `string` holds their ids joined by ",". */
+export const FollowInfo = Type.Object({ count: Type.Integer(), string: Type.String() })
+export type FollowInfo = Static<typeof FollowInfo>

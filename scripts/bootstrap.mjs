@@ -1,0 +1,53 @@
+// Gets a clone ready to run: installs when node_modules is missing or older than the lock file, then builds.
+// Node's built-ins only: nothing is installed when this starts.
+import { existsSync, statSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = fileURLToPath(new URL('..', import.meta.url))
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+export const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' }
+
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env, ...opts })
+  if (res.error) throw res.error
+  return res.status ?? 1
+}
+
+export function mustRun(label, cmd, args, opts) {
+  const status = run(cmd, args, opts)
+  if (status !== 0) {
+    process.stderr.write(`\n✗ ${label} failed (exit ${status})\n`)
+    process.exit(status)
+  }
+}
+
+function needsInstall() {
+  const marker = join(root, 'node_modules', '.package-lock.json')
+  if (!existsSync(marker)) return 'missing'
+  return statSync(marker).mtimeMs < statSync(join(root, 'package-lock.json')).mtimeMs ? 'stale' : undefined
+}
+
+export function ensureInstalled() {
+  const why = needsInstall()
+  if (!why) return
+  process.stdout.write(why === 'missing' ? '• Installing dependencies (first run; better-sqlite3 compiles, about two minutes)…\n' : '• package-lock.json changed; updating dependencies…\n')
+  // ci on a fresh clone installs exactly the lock file; an existing tree is updated in place (no rebuild of native modules).
+  mustRun('npm install', npm, why === 'missing' ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+}
+
+export function build() {
+  process.stdout.write('• Building contract, server and app…\n')
+  mustRun('build', npm, ['run', 'build', '--silent'])
+}
+
+export function bootstrap() {
+  if (Number(process.versions.node.split('.')[0]) < 20) {
+    process.stderr.write(`Malterra needs Node.js 20 or newer; this is ${process.version}.\n`)
+    process.exit(1)
+  }
+  ensureInstalled()
+  build()
+}

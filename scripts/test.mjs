@@ -1,0 +1,43 @@
+// npm test: bootstrap, then typecheck, lint, unit and browser tests; any failure exits non-zero.
+import { existsSync, readFileSync } from 'node:fs'
+import { bootstrap, mustRun, run, env } from './bootstrap.mjs'
+import { findChromium } from './find-chromium.mjs'
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
+
+function isDebian() {
+  return existsSync('/etc/debian_version') || (existsSync('/etc/os-release') && /ID(_LIKE)?=.*debian/i.test(readFileSync('/etc/os-release', 'utf8')))
+}
+
+function chromium() {
+  let found = findChromium()
+  if (found) return found
+  if (process.getuid?.() === 0 && isDebian()) {
+    process.stdout.write('• No Chromium found; installing chromium and fonts-noto-cjk with apt…\n')
+    const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
+    mustRun('apt-get update', 'apt-get', ['update', '-q'], { env: aptEnv })
+    mustRun('apt-get install', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env: aptEnv })
+    found = findChromium()
+  }
+  if (!found) {
+    process.stderr.write(
+      '\n✗ The browser tests need Chromium and none was found.\n' +
+        '  Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk), or set CHROME_PATH to a Chromium or Chrome binary.\n',
+    )
+    process.exit(1)
+  }
+  return found
+}
+
+bootstrap()
+mustRun('typecheck', npm, ['run', 'typecheck', '--silent'])
+mustRun('lint', npm, ['run', 'lint', '--silent'])
+mustRun('unit tests', npx, ['vitest', 'run'])
+const chrome = chromium()
+const status = run(npm, ['run', 'test:e2e', '--silent'], { env: { ...env, CHROME_PATH: chrome } })
+if (status !== 0) {
+  process.stderr.write(`\n✗ browser tests failed (exit ${status})\n`)
+  process.exit(status)
+}
+process.stdout.write('\n✓ typecheck, lint, unit and browser tests passed\n')

@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+export interface Running {
+  url: string
+  dataDir: string
+  child: ChildProcess
+  stop(): Promise<void>
+}
+
+function started(child: ChildProcess, pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = pattern.exec(out)
+      if (m) resolve(Number(m[1]))
+    })
+    child.on('exit', (code) => reject(new Error(`server exited (${code}) before listening:\n${out}`)))
+  })
+}
+
+const stopper = (child: ChildProcess) => () =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
+  })
+
+/** The bare constant route, in a process of its own so it never shares a core with the load generator. */
+export async function startBare(): Promise<Running> {
+  const child = spawn(process.execPath, [join(repoRoot, 'server/bench/bare.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const port = await started(child, /listening (\d+)/)
+  return { url: `http://127.0.0.1:${port}`, dataDir: '', child, stop: stopper(child) }
+}
+
+/** The built server (`npm run build` first) on a data folder, SMS codes to its file outbox. */
+export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<Running> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'malterra-bench-'))
+  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
+  })
+  const port = await started(child, /running at http:\/\/[^:]+:(\d+)\//)
+  const stop = stopper(child)
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir: dir,
+    child,
+    async stop() {
+      await stop()
+      if (!dataDir) rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs in through the real login requests and gives the confirmed token. */
+export async function loginToken(server: Running, mobile = '13800138000'): Promise<string> {
+  const { token } = (await (await fetch(`${server.url}/r/auth/login_code?mobile=${mobile}`)).json()) as { token: string }
+  const lines = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
+  const { code } = JSON.parse(lines.at(-1)!) as { code: string }
+  const answer = (await (await fetch(`${server.url}/r/auth/login?mobile=${mobile}&token=${token}&code=${code}`)).json()) as { status: number }
+  if (answer.status !== 200) throw new Error(`bench login failed: ${JSON.stringify(answer)}`)
+  return token
+}
+
+export interface Figures {
+  name: string
+  rps: number
+  p99: number
+  errors: number
+  non2xx: number
+}
+
+export async function load(name: string, url: string, opts: { connections?: number; seconds?: number } = {}): Promise<Figures> {
+  // A short warm-up so the first JIT and page-cache misses stay out of the figures.
+  await autocannon({ url, connections: 10, duration: 1 })
+  const r = await autocannon({ url, connections: opts.connections ?? 50, duration: opts.seconds ?? 4 })
+  return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }
+}
+
+export interface Verdict {
+  name: string
+  rps: number
+  ratio: number
+  p99: number
+  ok: boolean
+}
+
+/** Ratio to the bare route of the same run; budget ratio ≥ 0.5 and p99 < 20 ms. */
+export function judge(target: Figures, bare: Figures): Verdict {
+  const ratio = target.rps / bare.rps
+  const ok = ratio >= 0.5 && target.p99 < 20 && target.errors === 0 && target.non2xx === 0
+  return { name: target.name, rps: Math.round(target.rps), ratio: Number(ratio.toFixed(2)), p99: target.p99, ok }
+}
+
+export function printVerdicts(bare: Figures, verdicts: Verdict[]) {
+  process.stdout.write(`\n  bare constant route: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms\n`)
+  for (const v of verdicts) {
+    process.stdout.write(`  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s, ratio ${v.ratio} (≥ 0.5), p99 ${v.p99} ms (< 20)\n`)
+  }
+}
