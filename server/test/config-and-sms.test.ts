@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:http'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadConfig, repoRoot } from '../src/config.js'
+import { consoleSms, fileSms, httpSms } from '../src/sms/index.js'
+import { maskUrl } from '../src/log.js'
+import { maskMobile } from '../src/auth/secrets.js'
+
+describe('settings', () => {
+  it('defaults to the repository data folder, SQLite, the console driver and limits on', () => {
+    const c = loadConfig({})
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(repoRoot, 'data'), databaseUrl: undefined, smsDriver: 'console', authRateLimits: true })
+    expect(c.smsOutbox).toBe(join(repoRoot, 'data', 'sms-outbox.jsonl'))
+  })
+
+  it('takes a relative DATA_DIR from the repository root', () => {
+    expect(loadConfig({ DATA_DIR: 'var/x' }).dataDir).toBe(join(repoRoot, 'var/x'))
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ SMS_DRIVER: 'pigeon' }, /SMS_DRIVER/],
+    [{ SMS_DRIVER: 'http' }, /SMS_HTTP_URL/],
+    [{ AUTH_RATE_LIMITS: 'maybe' }, /AUTH_RATE_LIMITS/],
+    [{ PUBLIC_ORIGIN: 'not a url' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'ftp://x.example' }, /PUBLIC_ORIGIN/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+  ])('refuses %j with a message naming the setting', (env, pattern) => {
+    expect(() => loadConfig(env)).toThrow(pattern)
+  })
+})
+
+describe('secrets stay out of the request log', () => {
+  it.each([
+    ['/r/auth/login?mobile=13800138000&token=abc&code=123456', '/r/auth/login?mobile=***&token=***&code=***'],
+    ['/r/statuses/beer_top?page=2&listrows=20', '/r/statuses/beer_top?page=2&listrows=20'],
+    ['/r/member/user_center?%74oken=abc', '/r/member/user_center?%74oken=***'],
+    ['/healthz', '/healthz'],
+  ])('%s is logged as %s', (url, logged) => expect(maskUrl(url)).toBe(logged))
+
+  it.each([
+    ['13800138000', '138****8000'],
+    ['8613800138000', '861******8000'],
+    ['12345', '***45'],
+  ])('mobile %s is shown as %s', (mobile, shown) => expect(maskMobile(mobile)).toBe(shown))
+})
+
+describe('SMS drivers', () => {
+  const message = { phone: '13800138000', code: '123456', at: 1_798_000_000 }
+
+  it('console prints the code with the number masked', async () => {
+    const lines: string[] = []
+    await consoleSms((l) => lines.push(l)).send(message)
+    expect(lines).toEqual(['SMS to 138****8000: 123456'])
+  })
+
+  it('file appends one JSON line per message', async () => {
+    const outbox = join(mkdtempSync(join(tmpdir(), 'sms-')), 'nested', 'outbox.jsonl')
+    const driver = fileSms(outbox)
+    await driver.send(message)
+    await driver.send({ ...message, code: '654321' })
+    expect(readFileSync(outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l))).toEqual([message, { ...message, code: '654321' }])
+  })
+
+  describe('http', () => {
+    let server: Server
+    let url: string
+    const received: unknown[] = []
+    let answer = 200
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        let body = ''
+        req.on('data', (c) => (body += c)).on('end', () => {
+          received.push({ method: req.method, type: req.headers['content-type'], body: JSON.parse(body) })
+          res.writeHead(answer).end()
+        })
+      })
+      await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+      url = `http://127.0.0.1:${(server.address() as { port: number }).port}/send`
+    })
+    afterAll(() => new Promise<void>((r) => server.close(() => r())))
+
+    it('posts the message as JSON to the gateway', async () => {
+      await httpSms(url).send(message)
+      expect(received.at(-1)).toEqual({ method: 'POST', type: 'application/json', body: message })
+    })
+
+    it('fails when the gateway refuses, so the code request reports it', async () => {
+      answer = 502
+      await expect(httpSms(url).send(message)).rejects.toThrow(/502/)
+    })
+  })
+})
