@@ -1,5 +1,31 @@
+import { Type } from 'typebox'
+import { EnvelopeOf, PubReview } from '@malterra/contract'
 import type { App } from '../../deps.js'
+import { ok } from '../../envelope.js'
+import { absoluteUrl } from '../../urls.js'
+import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
+
+const token = Type.Optional(Type.String())
+const brewerid = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+// Stars and text are checked by hand so a wrong one gets a message naming it.
+const PubReviewBody = Type.Object({
+  brewerid,
+  average: Type.Optional(Type.Union([Type.String(), Type.Number()])),
+  content: Type.Optional(Type.String()),
+  token,
+})
 
 export default async function comment(app: App) {
-  void app
+  const { db, config, clock } = app.deps
+
+  app.get('/r/comment/bar_comment', { schema: { querystring: Type.Object({ brewerid, token }), response: { 200: EnvelopeOf(Type.Array(PubReview)) } } }, async (req) => {
+    const reviews = await pubReviews(db.db, req.query.brewerid)
+    return ok(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))
+  })
+
+  app.post('/r/comment/bar_comment_add', { schema: { body: PubReviewBody }, preValidation: app.member }, async (req) => {
+    const review = checkPubReview(req.body.average, req.body.content)
+    await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
+    return ok('success')
+  })
 }

@@ -1,0 +1,106 @@
+import { Type, type Static } from 'typebox'
+
+// Catalogue records as the discovery screens read them. `_c` is the Chinese text, `_e` the other.
+
+export const BeerRow = Type.Object({
+  beerid: Type.Integer(),
+  thumb: Type.String(),
+  beername_c: Type.String(),
+  beername_e: Type.String(),
+  /** Bayesian score on the five-star scale, two decimals. */
+  realaverage: Type.Number(),
+})
+export type BeerRow = Static<typeof BeerRow>
+
+export const PubRow = Type.Object({
+  brewerid: Type.Integer(),
+  thumb: Type.String(),
+  brewername_c: Type.String(),
+  brewername_e: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  breweraddress_c: Type.String(),
+  breweraddress_e: Type.String(),
+  /** Nearby list only: "850m", "2.3km". */
+  distance: Type.Optional(Type.String()),
+})
+export type PubRow = Static<typeof PubRow>
+
+export const PubRecord = Type.Object({
+  brewerid: Type.Integer(),
+  thumb: Type.String(),
+  brewername_c: Type.String(),
+  brewername_e: Type.String(),
+  start_time: Type.String(),
+  end_time: Type.String(),
+  breweraddress_c: Type.String(),
+  breweraddress_e: Type.String(),
+  brewerphone: Type.String(),
+  /** Likes and reviews so far. */
+  click: Type.Integer(),
+  comment_count: Type.Integer(),
+  beer: Type.Array(BeerRow),
+})
+export type PubRecord = Static<typeof PubRecord>
+
+export const PubReview = Type.Object({
+  id: Type.Integer(),
+  headimg: Type.String(),
+  user_nicename: Type.String(),
+  average: Type.Integer(),
+  content: Type.String(),
+  created_at: Type.Integer(),
+})
+export type PubReview = Static<typeof PubReview>
+
+export const BrewerRow = Type.Object({
+  brewerid: Type.Integer(),
+  thumb: Type.String(),
+  brewername_c: Type.String(),
+  brewername_e: Type.String(),
+})
+export type BrewerRow = Static<typeof BrewerRow>
+
+export const CountryRecord = Type.Object({
+  code: Type.String(),
+  countryname_c: Type.String(),
+  countryname_e: Type.String(),
+  brewerlist: Type.Array(BrewerRow),
+})
+export type CountryRecord = Static<typeof CountryRecord>
+
+export const BrewerPage = Type.Object({
+  brewer: Type.Object({
+    brewerid: Type.Integer(),
+    thumb: Type.String(),
+    brewername_c: Type.String(),
+    brewername_e: Type.String(),
+    brewerphone: Type.String(),
+    opened: Type.String(),
+    breweraddress_c: Type.String(),
+    breweraddress_e: Type.String(),
+    countryname_c: Type.String(),
+    countryname_e: Type.String(),
+    description_c: Type.String(),
+    description_e: Type.String(),
+  }),
+  beers: Type.Array(BeerRow),
+})
+export type BrewerPage = Static<typeof BrewerPage>
+
+export const ArticleRecord = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  author: Type.String(),
+  thumb: Type.String(),
+  content: Type.String(),
+  created_at: Type.Integer(),
+})
+export type ArticleRecord = Static<typeof ArticleRecord>
+
+export const TopBeers = Type.Object({ beer: Type.Array(BeerRow) })
+export const PubSearch = Type.Object({ bar: Type.Array(PubRow) })
+export const BrewerSearch = Type.Object({ brand: Type.Array(BrewerRow) })
+export type TopBeers = Static<typeof TopBeers>
+export type PubSearch = Static<typeof PubSearch>
+export type BrewerSearch = Static<typeof BrewerSearch>

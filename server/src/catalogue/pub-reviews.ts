@@ -1,0 +1,44 @@
+import { sql } from 'kysely'
+import type { PubReview } from '@malterra/contract'
+import type { Db } from './beer-rows.js'
+import { Refusal, Status } from '../envelope.js'
+
+/** A pub's reviews come whole; the newest this many are plenty for one screen. */
+export const PUB_REVIEWS_SHOWN = 100
+export const PUB_REVIEW_MAX_CHARS = 500
+
+export async function pubReviews(db: Db, pubId: number): Promise<PubReview[]> {
+  const rows = await db
+    .selectFrom('pub_reviews')
+    .innerJoin('members', 'members.id', 'pub_reviews.member_id')
+    .select(['pub_reviews.id', 'members.headimg', 'members.user_nicename', 'pub_reviews.average', 'pub_reviews.content', 'pub_reviews.created_at'])
+    .where('pub_reviews.pub_id', '=', pubId)
+    .orderBy('pub_reviews.created_at', 'desc')
+    .orderBy('pub_reviews.id', 'desc')
+    .limit(PUB_REVIEWS_SHOWN)
+    .execute()
+  return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }))
+}
+
+export interface PubReviewInput {
+  average: number
+  content: string
+}
+
+/** Whole stars 1 to 5 and a text of 1 to 500 characters once trimmed, or a refusal saying which is wrong. */
+export function checkPubReview(average: unknown, content: unknown): PubReviewInput {
+  const stars = typeof average === 'number' ? average : typeof average === 'string' && /^\s*\d+\s*$/.test(average) ? Number(average) : NaN
+  if (!Number.isInteger(stars) || stars < 1 || stars > 5) throw new Refusal(Status.badRequest, '评分需为1到5颗星')
+  const text = typeof content === 'string' ? content.trim() : ''
+  if (text === '') throw new Refusal(Status.badRequest, '请输入评论内容')
+  if ([...text].length > PUB_REVIEW_MAX_CHARS) throw new Refusal(Status.badRequest, `评论内容不能超过${PUB_REVIEW_MAX_CHARS}个字`)
+  return { average: stars, content: text }
+}
+
+export async function addPubReview(db: Db, memberId: number, pubId: number, review: PubReviewInput, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const counted = await trx.updateTable('pubs').set({ review_count: sql`review_count + 1` }).where('id', '=', pubId).executeTakeFirst()
+    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '酒吧不存在')
+    await trx.insertInto('pub_reviews').values({ pub_id: pubId, member_id: memberId, average: review.average, content: review.content, created_at: now }).execute()
+  })
+}
