@@ -1,2 +1,3 @@
 export * from './envelope.js'
+export * from './member.js'
 export * from './catalogue.js'
