@@ -7,3 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
 }
+// Ionic 9 bundles ion-icon without a declaration of its own.
+declare module '@ionic/core/components/ion-icon.js' {
+  export const defineCustomElement: () => void
+}

@@ -27,10 +27,15 @@ function precompress(): Plugin {
   }
 }
 
+// The login dialog and photo viewer use the bare ion-modal element (see shell/SheetDialog.vue).
+const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(vueOptions), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
+    dedupe: ['@ionic/core'],
   },
   build: {
     manifest: true,

@@ -2,10 +2,15 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// The login dialog and photo viewer use the bare ion-modal element (see shell/SheetDialog.vue).
+const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
+    dedupe: ['@ionic/core'],
   },
   test: {
     name: 'app',

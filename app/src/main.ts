@@ -1,6 +1,24 @@
-import { createApp } from 'vue'
+// First: every module below reads the platform when it is evaluated.
+import './platform/install'
 import { IonicVue } from '@ionic/vue'
+import { createApp } from 'vue'
+import App from './shell/App.vue'
+import { createAppRouter } from './shell/router'
 import '@ionic/vue/css/core.css'
-import App from './App.vue'
+import '@ionic/vue/css/normalize.css'
+import '@ionic/vue/css/structure.css'
+import '@ionic/vue/css/typography.css'
+import './styles/theme.css'
+import './styles/tabs.css'
 
-createApp(App).use(IonicVue).mount('#app')
+const router = createAppRouter()
+const app = createApp(App)
+  .use(IonicVue, {
+    backButtonText: '返回',
+    tabButtonLayout: 'icon-top',
+    // Popup messages and agreements are markup; every text is run through DOMPurify first.
+    innerHTMLTemplatesEnabled: true,
+  })
+  .use(router)
+
+void router.isReady().then(() => app.mount('#app'))

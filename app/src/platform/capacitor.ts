@@ -1,0 +1,160 @@
+// The one real implementation: Capacitor plugins, which fall back to their web
+// implementations in a plain browser. Heavy or rarely used facilities load on first use.
+import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import type { HttpAnswer, Platform } from './types'
+
+async function answer(response: Promise<Response>): Promise<HttpAnswer> {
+  const res = await response
+  return { status: res.status, body: await res.text() }
+}
+
+let pwaElements: Promise<void> | undefined
+// The web camera draws its own capture screen, which these custom elements provide.
+function loadPwaElements(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve()
+  pwaElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window))
+  return pwaElements
+}
+
+function toJpegDataUrl(src: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.crossOrigin = 'anonymous'
+    img.onload = () => {
+      try {
+        const canvas = document.createElement('canvas')
+        canvas.width = img.naturalWidth
+        canvas.height = img.naturalHeight
+        const ctx = canvas.getContext('2d')
+        if (!ctx || !canvas.width || !canvas.height) throw new Error('picture cannot be drawn')
+        ctx.drawImage(img, 0, 0)
+        resolve(canvas.toDataURL('image/jpeg'))
+      } catch (err) {
+        reject(err instanceof Error ? err : new Error(String(err)))
+      }
+    }
+    img.onerror = () => reject(new Error('picture cannot be loaded'))
+    img.src = src
+  })
+}
+
+function onWindow<T extends Event>(name: string, listener: (event: T) => void): () => void {
+  const handler = (event: Event) => listener(event as T)
+  window.addEventListener(name, handler)
+  return () => window.removeEventListener(name, handler)
+}
+
+const documentReady = () =>
+  new Promise<void>((resolve) => {
+    if (document.readyState !== 'loading') resolve()
+    else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
+  })
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    origin: window.location.origin,
+
+    http: {
+      get: (url) => answer(fetch(url, { method: 'GET' })),
+      post: (url, body, contentType) =>
+        answer(fetch(url, { method: 'POST', body, headers: { 'Content-Type': contentType } })),
+    },
+
+    storage: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      clear: () => Preferences.clear(),
+    },
+
+    geolocation: {
+      async current({ timeoutMs, highAccuracy }) {
+        const { Geolocation } = await import('@capacitor/geolocation')
+        const fix = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: highAccuracy })
+        return { latitude: fix.coords.latitude, longitude: fix.coords.longitude }
+      },
+    },
+
+    camera: {
+      async capture(options) {
+        const [{ Camera, CameraResultType, CameraSource }] = await Promise.all([import('@capacitor/camera'), loadPwaElements()])
+        const photo = await Camera.getPhoto({
+          quality: options.quality,
+          resultType: CameraResultType.Base64,
+          source: CameraSource.Camera,
+          allowEditing: options.allowEditing,
+          width: options.width,
+          height: options.height,
+          saveToGallery: options.saveToGallery,
+          correctOrientation: options.correctOrientation,
+        })
+        if (!photo.base64String) throw new Error('no photo')
+        return photo.base64String
+      },
+    },
+
+    picker: {
+      async pick(options) {
+        const { Camera } = await import('@capacitor/camera')
+        const { photos } = await Camera.pickImages(options)
+        return photos.map((p) => p.webPath)
+      },
+    },
+
+    barcode: {
+      async scan() {
+        const { scanBarcode } = await import('./barcode-web')
+        return scanBarcode()
+      },
+    },
+
+    images: { toJpegDataUrl },
+
+    keyboard: {
+      available: Capacitor.isPluginAvailable('Keyboard'),
+      async hideAccessoryBar() {
+        const { Keyboard } = await import('@capacitor/keyboard')
+        await Keyboard.setAccessoryBarVisible({ isVisible: false })
+      },
+      async disableScroll() {
+        const { Keyboard } = await import('@capacitor/keyboard')
+        await Keyboard.setScroll({ isDisabled: true })
+      },
+      // Ionic raises these on the window for the native keyboard and for the browser's visual viewport alike.
+      onShow: (listener) =>
+        onWindow<CustomEvent<{ keyboardHeight: number }>>('ionKeyboardDidShow', (e) => listener(e.detail?.keyboardHeight ?? 0)),
+      onHide: (listener) => onWindow('ionKeyboardDidHide', () => listener()),
+    },
+
+    statusBar: {
+      available: Capacitor.isPluginAvailable('StatusBar'),
+      async setLightContent() {
+        const { StatusBar, Style } = await import('@capacitor/status-bar')
+        await StatusBar.setStyle({ style: Style.Dark })
+      },
+    },
+
+    dialog: {
+      async alert(message) {
+        const { Dialog } = await import('@capacitor/dialog')
+        await Dialog.alert({ message })
+      },
+    },
+
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (cb, ms) => window.setTimeout(cb, ms),
+      clearTimeout: (id) => window.clearTimeout(id),
+      setInterval: (cb, ms) => window.setInterval(cb, ms),
+      clearInterval: (id) => window.clearInterval(id),
+    },
+
+    lifecycle: {
+      platformReady: documentReady,
+      // The Capacitor bridge is in place before any of our code runs.
+      deviceReady: documentReady,
+    },
+
+    log: (...parts) => console.warn(...parts),
+  }
+}

@@ -1,0 +1,197 @@
+// In-memory platform for unit tests: scripted HTTP answers, a map for storage,
+// a clock that moves only when told, and a record of every device call.
+import type { CameraOptions, HttpAnswer, PickerOptions, Platform, Position } from './types'
+
+export interface FakeRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** The address without origin and query, e.g. "/r/member/user_center". */
+  path: string
+  /** Raw query text after "?" ("" when the address has none). */
+  rawQuery: string
+  query: URLSearchParams
+  body: string
+  contentType?: string
+  /** Settles a request that was held. */
+  settle(reply: FakeReply): void
+}
+
+/** `json` is sent as the body text; `http` defaults to 200. */
+export type FakeReply = { http?: number; json?: unknown; body?: string } | 'offline' | 'hold'
+type Route = { match: string | RegExp; reply: FakeReply | ((req: FakeRequest) => FakeReply) }
+
+/** One scripted outcome of a device call: a value, a failure, or no settling at all. */
+export type Outcome<T> = { value: T } | { error: unknown } | 'hold'
+
+interface Timer {
+  id: number
+  at: number
+  every?: number
+  callback: () => void
+}
+
+export function createFakeClock(start = 0) {
+  let now = start
+  let nextId = 1
+  const timers = new Map<number, Timer>()
+  const add = (callback: () => void, ms: number, every?: number) => {
+    const id = nextId++
+    timers.set(id, { id, at: now + Math.max(0, ms), every, callback })
+    return id
+  }
+  const remove = (id: number) => void timers.delete(id)
+  return {
+    now: () => now,
+    setTimeout: (cb: () => void, ms: number) => add(cb, ms),
+    clearTimeout: remove,
+    setInterval: (cb: () => void, ms: number) => add(cb, ms, Math.max(1, ms)),
+    clearInterval: remove,
+    /** Timers still waiting. */
+    get pending() {
+      return timers.size
+    },
+    /** Moves time forward, firing due timers in order. */
+    advance(ms: number) {
+      const until = now + ms
+      for (;;) {
+        const due = [...timers.values()].filter((t) => t.at <= until).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+        if (!due) break
+        now = due.at
+        if (due.every) due.at += due.every
+        else timers.delete(due.id)
+        due.callback()
+      }
+      now = until
+    },
+  }
+}
+
+function outcome<T>(next: Outcome<T>): Promise<T> {
+  if (next === 'hold') return new Promise<T>(() => {})
+  if ('error' in next) return Promise.reject(next.error)
+  return Promise.resolve(next.value)
+}
+
+export function createFakePlatform(origin = 'http://app.test') {
+  const routes: Route[] = []
+  const requests: FakeRequest[] = []
+
+  function send(method: 'GET' | 'POST', url: string, body = '', contentType?: string): Promise<HttpAnswer> {
+    return new Promise<HttpAnswer>((resolve, reject) => {
+      const parsed = new URL(url, origin)
+      const q = url.indexOf('?')
+      const req: FakeRequest = {
+        method,
+        url,
+        path: parsed.pathname,
+        rawQuery: q >= 0 ? url.slice(q + 1) : '',
+        query: parsed.searchParams,
+        body,
+        contentType,
+        settle(reply) {
+          if (reply === 'hold') return
+          if (reply === 'offline') return reject(new TypeError('Failed to fetch'))
+          resolve({ status: reply.http ?? 200, body: reply.body ?? (reply.json === undefined ? '' : JSON.stringify(reply.json)) })
+        },
+      }
+      requests.push(req)
+      const route = routes.find((r) => (typeof r.match === 'string' ? req.path.endsWith(r.match) : r.match.test(url)))
+      const reply = route ? (typeof route.reply === 'function' ? route.reply(req) : route.reply) : { http: 404, body: 'not found' }
+      req.settle(reply)
+    })
+  }
+
+  const storageData = new Map<string, string>()
+  const clock = createFakeClock()
+
+  const device = {
+    geolocation: { next: { error: new Error('position unavailable') } as Outcome<Position>, calls: [] as unknown[] },
+    camera: { next: { error: 'User cancelled photos app' } as Outcome<string>, calls: [] as CameraOptions[] },
+    picker: { next: { value: [] } as Outcome<string[]>, calls: [] as PickerOptions[] },
+    barcode: { next: { value: '' } as Outcome<string>, calls: 0 },
+    images: { convert: (src: string): Outcome<string> => ({ value: `data:image/jpeg;base64,${btoa(src)}` }), calls: [] as string[] },
+    keyboard: { calls: [] as string[] },
+    statusBar: { calls: [] as string[] },
+  }
+  const alerts: string[] = []
+  const logs: unknown[][] = []
+
+  const platform: Platform = {
+    origin,
+    http: {
+      get: (url) => send('GET', url),
+      post: (url, body, contentType) => send('POST', url, body, contentType),
+    },
+    storage: {
+      get: async (key) => storageData.get(key) ?? null,
+      set: async (key, value) => void storageData.set(key, value),
+      clear: async () => storageData.clear(),
+    },
+    geolocation: {
+      current: (options) => {
+        device.geolocation.calls.push(options)
+        return outcome(device.geolocation.next)
+      },
+    },
+    camera: {
+      capture: (options) => {
+        device.camera.calls.push(options)
+        return outcome(device.camera.next)
+      },
+    },
+    picker: {
+      pick: (options) => {
+        device.picker.calls.push(options)
+        return outcome(device.picker.next)
+      },
+    },
+    barcode: {
+      scan: () => {
+        device.barcode.calls++
+        return outcome(device.barcode.next)
+      },
+    },
+    images: {
+      toJpegDataUrl: (src) => {
+        device.images.calls.push(src)
+        return outcome(device.images.convert(src))
+      },
+    },
+    keyboard: {
+      available: true,
+      hideAccessoryBar: async () => void device.keyboard.calls.push('hideAccessoryBar'),
+      disableScroll: async () => void device.keyboard.calls.push('disableScroll'),
+      onShow: () => () => {},
+      onHide: () => () => {},
+    },
+    statusBar: {
+      available: true,
+      setLightContent: async () => void device.statusBar.calls.push('setLightContent'),
+    },
+    dialog: {
+      alert: async (message) => void alerts.push(message),
+    },
+    clock,
+    lifecycle: {
+      platformReady: () => Promise.resolve(),
+      deviceReady: () => Promise.resolve(),
+    },
+    log: (...parts) => void logs.push(parts),
+  }
+
+  return {
+    platform,
+    /** Answers requests whose path ends with `match` (or whose address matches the RegExp); the route added last wins, so a test can override a default. */
+    route(match: string | RegExp, reply: FakeReply | ((req: FakeRequest) => FakeReply)) {
+      routes.unshift({ match, reply })
+    },
+    requests,
+    storage: storageData,
+    clock,
+    device,
+    alerts,
+    logs,
+  }
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

@@ -1,0 +1,4 @@
+import { createCapacitorPlatform } from './capacitor'
+import { installPlatform } from './index'
+
+installPlatform(createCapacitorPlatform())

@@ -1,0 +1,125 @@
+// One interface per device facility. Everything above platform/ talks to these only,
+// so a phone, a browser and a unit test can each supply their own.
+
+export interface HttpAnswer {
+  /** HTTP status of the answer. */
+  status: number
+  /** Raw body text; callers decide how to read it. */
+  body: string
+}
+
+export interface Http {
+  /** Rejects only when no answer came (network failure). */
+  get(url: string): Promise<HttpAnswer>
+  post(url: string, body: string, contentType: string): Promise<HttpAnswer>
+}
+
+/** Persistent key-value storage of texts. */
+export interface Storage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  /** Removes every key. */
+  clear(): Promise<void>
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+export interface Geolocation {
+  /** One fix; rejects when refused, timed out or unavailable. */
+  current(options: { timeoutMs: number; highAccuracy: boolean }): Promise<Position>
+}
+
+export interface CameraOptions {
+  quality: number
+  allowEditing: boolean
+  width: number
+  height: number
+  saveToGallery: boolean
+  correctOrientation: boolean
+}
+
+export interface Camera {
+  /** Takes one JPEG photo and gives its Base64 text (no data: prefix); rejects on failure or cancel. */
+  capture(options: CameraOptions): Promise<string>
+}
+
+export interface PickerOptions {
+  limit: number
+  width: number
+  height: number
+  quality: number
+}
+
+export interface Picker {
+  /** Lets the member choose pictures from the library; gives their addresses in the picker's order. */
+  pick(options: PickerOptions): Promise<string[]>
+}
+
+export interface BarcodeScanner {
+  /** Scans one code; the empty text when the member cancelled. */
+  scan(): Promise<string>
+}
+
+export interface Images {
+  /** Loads a picture (anonymous cross-origin) and re-encodes it unscaled as a JPEG data URL; rejects when it cannot be loaded or drawn. */
+  toJpegDataUrl(src: string): Promise<string>
+}
+
+export interface Keyboard {
+  readonly available: boolean
+  hideAccessoryBar(): Promise<void>
+  disableScroll(): Promise<void>
+  /** Soft keyboard shown (with its height in px) and hidden; each returns an unsubscribe. */
+  onShow(listener: (height: number) => void): () => void
+  onHide(listener: () => void): () => void
+}
+
+export interface StatusBar {
+  readonly available: boolean
+  /** Light text and icons on a dark bar. */
+  setLightContent(): Promise<void>
+}
+
+export interface Dialog {
+  /** The platform's own blocking message box with one dismissing button. */
+  alert(message: string): Promise<void>
+}
+
+export type TimerId = number
+
+export interface Clock {
+  now(): number
+  setTimeout(callback: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(callback: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface Lifecycle {
+  /** Resolves when the platform reports ready. */
+  platformReady(): Promise<void>
+  /** Resolves when the device reports ready. */
+  deviceReady(): Promise<void>
+}
+
+export interface Platform {
+  /** Origin of the page the client runs in, e.g. "https://malterra.example". */
+  readonly origin: string
+  http: Http
+  storage: Storage
+  geolocation: Geolocation
+  camera: Camera
+  picker: Picker
+  barcode: BarcodeScanner
+  images: Images
+  keyboard: Keyboard
+  statusBar: StatusBar
+  dialog: Dialog
+  clock: Clock
+  lifecycle: Lifecycle
+  /** Diagnostics go to the platform console only. */
+  log(...parts: unknown[]): void
+}

@@ -1,0 +1,31 @@
+// Logic of the stand-in pages for screens that later work replaces: they show their
+// state's name and parameters, so navigation can be used and tested already.
+import { computed, ref } from 'vue'
+import { API_BASE_URL } from '@/services/config'
+import { UIutils } from '@/services/UIutils'
+import { UserInfomation } from '@/services/UserInfomation'
+import { Utils } from '@/services/Utils'
+import type { Profile } from '@/services/types'
+
+export interface PlaceholderLink {
+  text: string
+  to: string
+}
+
+export function PlaceholderCtrl(attrs: Record<string, unknown>) {
+  const params = computed(() =>
+    Object.entries(attrs).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  )
+  const probe = ref('')
+
+  /** Asks a member-only endpoint through the API client: without a login this opens the login dialog. */
+  function loadProfile(): void {
+    probe.value = '加载中'
+    Utils.httpGet<Profile>(`${API_BASE_URL}r/member/user_center`, { token: UserInfomation.get().token }).then(
+      (envelope) => (probe.value = `昵称：${envelope.data?.user_nicename ?? ''}`),
+      () => (probe.value = '加载失败'),
+    )
+  }
+
+  return { params, probe, loadProfile, goBack: UIutils.goBack }
+}

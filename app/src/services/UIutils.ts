@@ -1,0 +1,101 @@
+// Telling the member something, and taking pictures and codes from the device.
+import { platform } from '@/platform'
+import { goBack } from '@/shell/navigation'
+import { unsettled } from './envelope'
+import type { SheetOptions } from './overlays'
+
+export type { SheetButton, SheetOptions } from './overlays'
+
+const overlays = () => import('./overlays')
+
+export interface LoadingHandle {
+  hide(): void
+}
+
+function hideLoading(): void {
+  void overlays().then((o) => o.hideLoading())
+}
+
+function showLoading(message: string): void {
+  void overlays().then((o) => o.showLoading(message))
+}
+
+const JPEG_DATA_URL = 'data:image/jpeg;base64,'
+
+export const UIutils = {
+  /** A popup the member closes; the message is formatted text. Without a title: "消息" in bold. */
+  toast(message: string, title?: string): void {
+    void overlays().then((o) => o.showPopup(message, title))
+  },
+
+  /** The loading overlay for one second. */
+  load(message: string): void {
+    showLoading(message)
+    platform().clock.setTimeout(hideLoading, 1000)
+  },
+
+  /** The loading overlay until `hide()`; there is only one, whoever showed it. */
+  loading(message: string): LoadingHandle {
+    showLoading(message)
+    return { hide: hideLoading }
+  },
+
+  /** One step back in the navigation history. */
+  goBack(): void {
+    goBack()
+  },
+
+  /** The platform's blocking alert: resolves once the member dismissed it. */
+  alert(message: string): Promise<void> {
+    return platform().dialog.alert(message)
+  },
+
+  /** A sheet of buttons rising from the bottom; a tap runs its step and closes the sheet. */
+  actionSheet(options: SheetOptions): void {
+    void overlays().then((o) => o.showActionSheet(options))
+  },
+
+  /** Library pictures, at most maxCount (9 when not given or 0); gives their addresses. */
+  photoPicker(maxCount?: number): Promise<string[]> {
+    return platform().picker.pick({ limit: maxCount || 9, width: 1024, height: 768, quality: 50 })
+  },
+
+  /** A picture re-encoded as a JPEG data URL; fails when it cannot be loaded or drawn. */
+  img2base64(src: string): Promise<string> {
+    return platform().images.toJpegDataUrl(src)
+  },
+
+  /** One camera photo as a JPEG data URL; fails with the platform's value on failure or cancel. */
+  camera(edit = false): Promise<string> {
+    return platform()
+      .camera.capture({ quality: 50, allowEditing: edit, width: 1024, height: 768, saveToGallery: false, correctOrientation: true })
+      .then((base64) => JPEG_DATA_URL + base64)
+  },
+
+  /** One scanned code; fails with "error" when the member cancelled. */
+  barcode(): Promise<string> {
+    return platform()
+      .barcode.scan()
+      .then((text) => (text ? text : Promise.reject('error')))
+  },
+
+  /** Take ("拍照") or choose ("相册") one photo; cancelling the sheet settles nothing. */
+  getOnePhoto(): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      UIutils.actionSheet({
+        title: '操作',
+        buttons: [
+          { text: '拍照', run: () => void UIutils.camera(true).then(resolve, reject) },
+          {
+            text: '相册',
+            run: () =>
+              void UIutils.photoPicker(1)
+                .then((addresses) => (addresses[0] ? UIutils.img2base64(addresses[0]) : unsettled<string>()))
+                .then(resolve, reject),
+          },
+        ],
+        cancelText: '取消',
+      })
+    })
+  },
+}

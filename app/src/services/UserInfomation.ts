@@ -1,0 +1,164 @@
+// The session store: token, position, profile and followed members, restored from
+// storage and refreshed from the server. It talks to the platform's HTTP directly,
+// since the API client's owner needs it, so its answers never open the login dialog.
+import { platform } from '@/platform'
+import { profile } from '@/shell/displayValues'
+import { API_BASE_URL } from './config'
+import { isHttpOk, readEnvelope, statusIs, type Envelope } from './envelope'
+import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
+import type { FollowInfo, Profile, Session } from './types'
+
+
+const session: Session = {
+  token: '',
+  lat: '39.91488908',
+  lon: '116.40387397',
+  user: {},
+  follows: [],
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Stored JSON that does not parse counts as absent (the next good answer overwrites it). */
+function parseStored<T>(text: string | null): T | undefined {
+  if (text === null) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? (value as T) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function bodyData(body: string): unknown {
+  try {
+    const value: unknown = JSON.parse(body)
+    return isRecord(value) ? value.data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function store(key: string, value: unknown): void {
+  platform()
+    .storage.set(key, JSON.stringify(value ?? null))
+    .catch((err: unknown) => platform().log(`storage write ${key} failed`, err))
+}
+
+function fetchProfile(): void {
+  const p = platform()
+  p.http.get(`${API_BASE_URL}r/member/user_center?${formEncode({ token: session.token })}`).then(
+    (answer) => {
+      if (!isHttpOk(answer)) return
+      // Whatever the status: a refusal carries no record and leaves the member unknown.
+      const data = bodyData(answer.body)
+      const record = isRecord(data) ? (data as Profile) : undefined
+      session.user = record
+      profile.value = record ?? {}
+      store('_userinfo', record)
+    },
+    (err: unknown) => p.log('profile fetch failed', err),
+  )
+}
+
+function fetchFollows(): void {
+  const p = platform()
+  p.http.get(`${API_BASE_URL}r/member/record_attention_count?${formEncode({ token: session.token })}`).then(
+    (answer) => {
+      const envelope = isHttpOk(answer) ? readEnvelope(answer) : undefined
+      if (!statusIs(envelope, 200)) return
+      const info = isRecord(envelope!.data) ? (envelope!.data as FollowInfo) : undefined
+      store('_followinfo', info)
+      const ids = info?.string
+      session.follows = ids === undefined || ids === null || ids === '' ? [] : String(ids).split(',')
+    },
+    (err: unknown) => p.log('follow fetch failed', err),
+  )
+}
+
+async function reload(): Promise<void> {
+  const { storage } = platform()
+  // Both keys are read before anything is sent, so the stored profile is in place before any answer.
+  const [token, storedUser] = await Promise.all([storage.get('_token'), storage.get('_userinfo')])
+  session.token = token ?? undefined
+  fetchProfile()
+  fetchFollows()
+  session.user = parseStored<Profile>(storedUser)
+}
+
+function locate(): void {
+  const p = platform()
+  p.geolocation.current({ timeoutMs: 10000, highAccuracy: false }).then(
+    (fix) => {
+      session.lat = fix.latitude
+      session.lon = fix.longitude
+    },
+    (err: unknown) => p.log('position unavailable, keeping the default', err),
+  )
+}
+
+/** POSTs a profile write; only status 200 succeeds, any other status (login-required too) is "update error". */
+async function postProfileWrite(path: string, fields: Params): Promise<Envelope> {
+  let answer
+  try {
+    answer = await platform().http.post(`${API_BASE_URL}${path}`, formEncode(fields), FORM_CONTENT_TYPE)
+  } catch {
+    throw 'net error'
+  }
+  if (!isHttpOk(answer)) throw 'net error'
+  const envelope = readEnvelope(answer)
+  if (!statusIs(envelope, 200)) throw 'update error'
+  return envelope!
+}
+
+// Follow-info writes run one after another so two quick follows both count.
+let followWrites: Promise<void> = Promise.resolve()
+
+export const UserInfomation = {
+  /** Start-up load: token, profile and follows from storage and server, then one position fix. */
+  async init(): Promise<void> {
+    await reload()
+    locate()
+  },
+
+  /** The session record itself (not a copy): read its fields when you need them. */
+  get(): Session {
+    return session
+  },
+
+  /** Reload after login or before the user centre shows: token, profile fetch, follow fetch, stored profile. */
+  setToken(): Promise<void> {
+    return reload()
+  },
+
+  /** Sends a profile edit; the record gains the session token. Then refetches profile and follows. */
+  saveUserinfo(record: Profile): Promise<Envelope> {
+    record.token = session.token
+    return postProfileWrite('r/member/user_edit', record as Params).then((envelope) => {
+      fetchProfile()
+      fetchFollows()
+      return envelope
+    })
+  },
+
+  /** Sends a new avatar, a JPEG data URL. */
+  saveHeadImage(pic: string): Promise<Envelope> {
+    return postProfileWrite('r/member/user_head', { pic, token: session.token })
+  },
+
+  /** Records locally that the member now follows `uid`. */
+  updateFollow(uid: string | number): void {
+    session.follows.push(uid)
+    const follows = [...session.follows]
+    const { storage } = platform()
+    followWrites = followWrites
+      .then(async () => {
+        const info = parseStored<FollowInfo>(await storage.get('_followinfo')) ?? {}
+        const count = Number(info.count)
+        info.count = (Number.isFinite(count) ? count : 0) + 1
+        info.string = follows.join(',')
+        await storage.set('_followinfo', JSON.stringify(info))
+      })
+      .catch((err: unknown) => platform().log('follow info write failed', err))
+  },
+}

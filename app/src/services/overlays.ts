@@ -1,0 +1,74 @@
+// Ionic overlays, loaded on first use so their code stays out of the first screen.
+// Built on @ionic/core directly: going through @ionic/vue would pull them into the entry.
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components'
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
+import { safeMarkup } from '@/widgets/safeMarkup'
+
+defineAlert()
+defineActionSheet()
+defineLoading()
+
+export async function showPopup(message: string, title?: string): Promise<void> {
+  const alert = await alertController.create({
+    header: title || '消息',
+    // The default title is drawn bold; a given one as the caller wrote it.
+    cssClass: title ? 'mt-popup' : 'mt-popup mt-popup-default-title',
+    message: safeMarkup(message),
+    buttons: ['确定'],
+  })
+  await alert.present()
+}
+
+// The one loading overlay of the client: showing again replaces its text; hiding removes it.
+let loading: HTMLIonLoadingElement | undefined
+let loadingSteps: Promise<void> = Promise.resolve()
+
+export function showLoading(message: string): void {
+  loadingSteps = loadingSteps.then(async () => {
+    const text = safeMarkup(message)
+    if (loading) {
+      loading.message = text
+      return
+    }
+    loading = await loadingController.create({ message: text, cssClass: 'mt-loading' })
+    await loading.present()
+  })
+}
+
+export function hideLoading(): void {
+  loadingSteps = loadingSteps.then(async () => {
+    const shown = loading
+    loading = undefined
+    await shown?.dismiss()
+  })
+}
+
+export interface SheetButton {
+  text: string
+  run: () => void
+}
+
+export interface SheetOptions {
+  title?: string
+  buttons?: SheetButton[]
+  /** At most one, drawn as a warning. */
+  destructive?: SheetButton
+  cancelText?: string
+  /** Runs on the cancel button and when the sheet is left without a choice. */
+  onCancel?: () => void
+}
+
+export async function showActionSheet(options: SheetOptions): Promise<void> {
+  const buttons = [
+    ...(options.destructive ? [{ text: options.destructive.text, role: 'destructive', handler: options.destructive.run }] : []),
+    ...(options.buttons ?? []).map((b) => ({ text: b.text, handler: b.run })),
+    { text: options.cancelText ?? '取消', role: 'cancel' },
+  ]
+  const sheet = await actionSheetController.create({ header: options.title, buttons })
+  void sheet.onDidDismiss().then(({ role }) => {
+    if (role === 'cancel' || role === 'backdrop' || role === 'gesture') options.onCancel?.()
+  })
+  await sheet.present()
+}

@@ -1,0 +1,34 @@
+// Text filters the layouts apply to server values. Each is a pure function.
+import { API_ORIGIN } from '@/services/config'
+
+/** The fallback when the value is the empty text, the number 0 or false; anything else (null too) as it is. */
+export function default_val<T, F>(value: T, fallback: F): T | F {
+  return value === '' || value === 0 || value === false ? fallback : value
+}
+
+// Addresses with a scheme of their own must not be prefixed with our origin.
+const ABSOLUTE = /^(https?:\/\/|data:|blob:)/
+
+/** An absolute picture address: relative ones hang off the server's origin; nothing gives the empty text. */
+export function is_http_img(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0) return ''
+  const text = String(value)
+  return ABSOLUTE.test(text) ? text : API_ORIGIN + text
+}
+
+/** Cuts (never rounds) after n decimals; a value without a point comes back unchanged. */
+export function dot_len<T>(value: T, n: number): T | string {
+  if (value === undefined || value === null) return value
+  const text = String(value)
+  const point = text.indexOf('.')
+  return point < 0 ? value : text.slice(0, point + 1 + n)
+}
+
+/** Unix seconds as local "Y-M-D h:m", no zero padding (2016-3-5 9:7); the empty text for no number. */
+export function m_date(value: unknown): string {
+  const seconds = Math.trunc(parseFloat(String(value)))
+  if (!Number.isFinite(seconds)) return ''
+  const t = new Date(seconds * 1000)
+  if (Number.isNaN(t.getTime())) return ''
+  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}`
+}
