@@ -1,3 +1,4 @@
 export * from './envelope.js'
 export * from './member.js'
 export * from './catalogue.js'
+export * from './beers.js'

@@ -1,5 +1,105 @@
+import { Type } from 'typebox'
+import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, EnvelopeOf, TopBeers } from '@malterra/contract'
 import type { App } from '../../deps.js'
+import { ok, refuse, Status } from '../../envelope.js'
+import { absoluteUrl } from '../../urls.js'
+import { absoluteThumbs } from '../../catalogue/present.js'
+import { pageWindow } from '../../catalogue/paging.js'
+import type { BeerListName } from '../../db/tables/beers.js'
+import { beerIdOf } from '../../beers/input.js'
+import { beerRecordReader } from '../../beers/record.js'
+import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
+import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
+import { barcodeCandidates } from '../../beers/barcode.js'
 
+const token = Type.Optional(Type.String())
+// Checked by hand, so a wrong value gets a message naming it.
+const loose = Type.Optional(Type.Union([Type.String(), Type.Number()]))
+const BeerQuery = Type.Object({ beerid: loose, token })
+const StarReviewBody = Type.Object({ beerid: loose, average: loose, content: Type.Optional(Type.String()), token })
+const ProfessionalReviewBody = Type.Object({
+  beerid: loose,
+  aroma: loose,
+  appearance: loose,
+  taste: loose,
+  palate: loose,
+  overall: loose,
+  content: Type.Optional(Type.String()),
+  token,
+})
+const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })), token })
+const MemberListQuery = Type.Object({
+  uid: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  // Larger asks are cut to the cap rather than refused.
+  listrows: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
+  token,
+})
+
+const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
+
+// The beer record and everything a member does with one beer, whichever URL area each path sits in.
 export default async function beer(app: App) {
-  void app
+  const { db: handle, config, clock } = app.deps
+  const db = handle.db
+  const beerRecord = beerRecordReader(db)
+  const beerReviews = beerReviewsReader(db)
+
+  app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery, response: reply(BeerRecord) } }, async (req) => {
+    const record = await beerRecord(beerIdOf(req.query.beerid))
+    if (!record) return refuse(Status.notFound, '啤酒不存在')
+    return ok({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) })
+  })
+
+  app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery, response: reply(Type.Array(BeerReview)) } }, async (req) => {
+    const reviews = await beerReviews(beerIdOf(req.query.beerid))
+    return ok(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))
+  })
+
+  app.post('/r/comment/beer_comment_normal_add', { schema: { body: StarReviewBody }, preValidation: app.member }, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkStarReview(req.body.average, req.body.content)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    return ok('success')
+  })
+
+  app.post('/r/comment/beer_comment_profession_add', { schema: { body: ProfessionalReviewBody }, preValidation: app.member }, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkProfessionalReview(req.body)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    return ok('success')
+  })
+
+  app.get('/r/click/beer_click_add', { schema: { querystring: BeerQuery, response: reply(BeerLikes) }, preValidation: app.member }, async (req) =>
+    ok({ click: await likeBeer(db, req.member!.id, beerIdOf(req.query.beerid), clock.now()) }),
+  )
+
+  const lists = [
+    ['drink', '/r/member/add_beer_drink', '/r/member/beer_drink'],
+    ['interested', '/r/member/add_beer_interested', '/r/member/beer_interested'],
+  ] as const satisfies ReadonlyArray<readonly [BeerListName, string, string]>
+
+  for (const [list, addPath] of lists) {
+    app.get(addPath, { schema: { querystring: BeerQuery }, preValidation: app.member }, async (req) => {
+      await fileBeer(db, req.member!.id, list, beerIdOf(req.query.beerid), clock.now())
+      return ok('success')
+    })
+  }
+
+  app.get('/r/statuses/by_code', { schema: { querystring: CodeQuery, response: reply(Type.Array(BarcodeCandidate)) } }, async (req) => {
+    const code = req.query.code?.trim() ?? ''
+    if (code === '') return refuse(Status.badRequest, '请提供条码')
+    const candidates = await barcodeCandidates(db, code)
+    return ok(absoluteThumbs(req, config.publicOrigin)(candidates))
+  })
+
+  // Another member's lists are public by their id; without one they are the asking member's own.
+  for (const [list, , readPath] of lists) {
+    app.get(readPath, { schema: { querystring: MemberListQuery, response: reply(TopBeers) } }, async (req) => {
+      const memberId = req.query.uid ?? (await app.sessions.member(req.query.token))?.id
+      if (memberId === undefined) return refuse(Status.loginRequired, '请先登录')
+      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows))
+      return ok({ beer: absoluteThumbs(req, config.publicOrigin)(beers) })
+    })
+  }
 }

@@ -1,0 +1,59 @@
+import { sql, type Kysely } from 'kysely'
+import type { BeerRow } from '@malterra/contract'
+import type { Database } from '../db/schema.js'
+import type { BeerListName } from '../db/tables/beers.js'
+import { reviewTotals } from '../catalogue/ratings.js'
+import { beerRowColumns, toBeerRow } from '../catalogue/beer-rows.js'
+import type { PageWindow } from '../catalogue/paging.js'
+import { Refusal, Status } from '../envelope.js'
+
+type Db = Kysely<Database>
+
+async function mustExist(db: Db, beerId: number): Promise<void> {
+  const beer = await db.selectFrom('beers').select('id').where('id', '=', beerId).executeTakeFirst()
+  if (!beer) throw new Refusal(Status.notFound, '啤酒不存在')
+}
+
+/** One like per member per beer: a repeat changes nothing. Gives the beer's likes. */
+export async function likeBeer(db: Db, memberId: number, beerId: number, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await mustExist(trx, beerId)
+    const added = await trx
+      .insertInto('beer_likes')
+      .values({ beer_id: beerId, member_id: memberId, created_at: now })
+      .onConflict((oc) => oc.columns(['beer_id', 'member_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx.updateTable('beers').set({ like_count: sql`like_count + 1` }).where('id', '=', beerId).execute()
+    }
+    const beer = await trx.selectFrom('beers').select('like_count').where('id', '=', beerId).executeTakeFirstOrThrow()
+    return Number(beer.like_count)
+  })
+}
+
+/** Files the beer in one of the member's lists; filing it again keeps its first date. */
+export async function fileBeer(db: Db, memberId: number, list: BeerListName, beerId: number, now: number): Promise<void> {
+  await mustExist(db, beerId)
+  await db
+    .insertInto('member_beers')
+    .values({ member_id: memberId, list, beer_id: beerId, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'list', 'beer_id']).doNothing())
+    .execute()
+}
+
+/** A page of one of a member's lists, latest filed first, as beer rows with their stored `thumb`. */
+export async function listedBeers(db: Db, memberId: number, list: BeerListName, window: PageWindow): Promise<BeerRow[]> {
+  const totals = await reviewTotals(db)
+  const rows = await db
+    .selectFrom('member_beers')
+    .innerJoin('beers', 'beers.id', 'member_beers.beer_id')
+    .select(beerRowColumns)
+    .where('member_beers.member_id', '=', memberId)
+    .where('member_beers.list', '=', list)
+    .orderBy('member_beers.created_at', 'desc')
+    .orderBy('member_beers.beer_id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => toBeerRow(r, totals))
+}

@@ -1,0 +1,123 @@
+import { sql, type Kysely } from 'kysely'
+import type { BeerReview } from '@malterra/contract'
+import type { Database } from '../db/schema.js'
+import '../db/tables/beers.js'
+import { preparedQuery } from '../db/prepared.js'
+import { applyReviewDelta } from '../catalogue/ratings.js'
+import { Refusal, Status } from '../envelope.js'
+import { boundedText, wholeNumberIn } from './input.js'
+
+/** A beer's reviews come whole; the newest this many are plenty for one screen. */
+export const BEER_REVIEWS_SHOWN = 100
+export const REVIEW_MAX_CHARS = 500
+
+/** Newest first; `headimg` is the stored path. */
+export function beerReviewsReader(db: Kysely<Database>) {
+  const query = preparedQuery(
+    db,
+    (beerId: number) =>
+      db
+        .selectFrom('beer_reviews')
+        .innerJoin('members', 'members.id', 'beer_reviews.member_id')
+        .select([
+          'beer_reviews.id',
+          'members.headimg',
+          'members.user_nicename',
+          'beer_reviews.average',
+          'beer_reviews.content',
+          'beer_reviews.created_at',
+          'beer_reviews.kind',
+          'beer_reviews.aroma',
+          'beer_reviews.appearance',
+          'beer_reviews.taste',
+          'beer_reviews.palate',
+          'beer_reviews.overall',
+        ])
+        .where('beer_reviews.beer_id', '=', beerId)
+        .orderBy('beer_reviews.created_at', 'desc')
+        .orderBy('beer_reviews.id', 'desc')
+        .limit(sql.lit(BEER_REVIEWS_SHOWN)),
+    [-1],
+  )
+  return async (beerId: number): Promise<BeerReview[]> =>
+    (await query(beerId)).map((r) => ({ ...r, average: Number(r.average), created_at: Number(r.created_at) }))
+}
+
+export interface ProfessionalScore {
+  aroma: number
+  appearance: number
+  taste: number
+  palate: number
+  overall: number
+}
+
+export type ReviewInput =
+  | { kind: 'normal'; average: number; content: string }
+  | ({ kind: 'profession'; average: number; content: string } & ProfessionalScore)
+
+const reviewText = (content: unknown) =>
+  boundedText(content, REVIEW_MAX_CHARS, { empty: '请输入评论内容', tooLong: `评论内容不能超过${REVIEW_MAX_CHARS}个字` })
+
+/** Whole stars 1 to 5 and a text of 1 to 500 characters once trimmed, or a refusal saying which is wrong. */
+export function checkStarReview(average: unknown, content: unknown): ReviewInput {
+  const stars = wholeNumberIn(average, 1, 5)
+  if (stars === undefined) throw new Refusal(Status.badRequest, '评分需为1到5颗星')
+  return { kind: 'normal', average: stars, content: reviewText(content) }
+}
+
+// The labels the review dialog shows beside each slider, and their ranges.
+const ASPECTS: Array<[keyof ProfessionalScore, string, number]> = [
+  ['aroma', '香气', 10],
+  ['appearance', '外观', 5],
+  ['taste', '口感', 10],
+  ['palate', '味觉', 5],
+  ['overall', '整体', 20],
+]
+
+/** Five whole-number aspects within their ranges; the five-star figure is their total / 10. */
+export function checkProfessionalReview(fields: Record<string, unknown>): ReviewInput {
+  const score = {} as ProfessionalScore
+  for (const [name, label, max] of ASPECTS) {
+    const value = wholeNumberIn(fields[name], 1, max)
+    if (value === undefined) throw new Refusal(Status.badRequest, `${label}评分需为1到${max}的整数`)
+    score[name] = value
+  }
+  const total = score.aroma + score.appearance + score.taste + score.palate + score.overall
+  return { kind: 'profession', ...score, average: total / 10, content: reviewText(fields.content) }
+}
+
+/**
+ * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
+ * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
+ */
+export async function saveBeerReview(db: Kysely<Database>, memberId: number, beerId: number, review: ReviewInput, now: number): Promise<void> {
+  const row = {
+    kind: review.kind,
+    average: review.average,
+    aroma: review.kind === 'profession' ? review.aroma : null,
+    appearance: review.kind === 'profession' ? review.appearance : null,
+    taste: review.kind === 'profession' ? review.taste : null,
+    palate: review.kind === 'profession' ? review.palate : null,
+    overall: review.kind === 'profession' ? review.overall : null,
+    content: review.content,
+    created_at: now,
+  }
+  await db.transaction().execute(async (trx) => {
+    // Takes the beer's row lock first, so two reviews of one beer never read the same earlier review.
+    const locked = await trx.updateTable('beers').set({ review_count: sql`review_count` }).where('id', '=', beerId).executeTakeFirst()
+    if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '啤酒不存在')
+    const earlier = await trx
+      .selectFrom('beer_reviews')
+      .select(['id', 'average'])
+      .where('member_id', '=', memberId)
+      .where('beer_id', '=', beerId)
+      .executeTakeFirst()
+    if (earlier) {
+      await trx.updateTable('beer_reviews').set(row).where('id', '=', earlier.id).execute()
+      await applyReviewDelta(trx, beerId, 0, review.average - Number(earlier.average))
+    } else {
+      await trx.insertInto('beer_reviews').values({ ...row, member_id: memberId, beer_id: beerId }).execute()
+      await applyReviewDelta(trx, beerId, 1, review.average)
+    }
+  })
+}
