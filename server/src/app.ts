@@ -9,6 +9,7 @@ import { Refusal, Status, refuse } from './envelope.js'
 import { requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { routes } from './routes/r/index.js'
+import pictures from './routes/pictures.js'
 
 /** Bodies are small forms; the photo routes raise their own limit. */
 export const SMALL_BODY = 256 * 1024
@@ -51,6 +52,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   app.get('/healthz', async () => ({ status: 'ok' }))
 
   for (const register of routes) await app.register(register)
+  await app.register(pictures)
 
   const photosRoot = deps.photos.root
   mkdirSync(photosRoot, { recursive: true })
@@ -70,7 +72,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
       root: appDir,
       prefix: '/',
       preCompressed: true,
-      index: false,
+      index: ['index.html'],
       wildcard: true,
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')

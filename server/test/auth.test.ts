@@ -120,3 +120,17 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(await center(token)).toMatchObject({ status: 302 })
   })
 })
+
+describe('a failing SMS gateway', () => {
+  it('is reported as a refusal, not as a sent code', async () => {
+    const s = await startTestServer({ sms: { send: async () => Promise.reject(new Error('gateway down')) } })
+    try {
+      const { http, body } = await getJson(s.app, '/r/auth/login_code?mobile=13800138000')
+      expect(http).toBe(200)
+      expect(body.status).toBe(503)
+      expect(body.token).toBeUndefined()
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -33,7 +33,9 @@ export interface TestServer {
  * A real server on a real database: a fresh SQLite file, or its own PostgreSQL schema when
  * `dialect` is postgres, so test files can run side by side.
  */
-export async function startTestServer(opts: { dialect?: 'sqlite' | 'postgres'; env?: Record<string, string>; seed?: boolean } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { dialect?: 'sqlite' | 'postgres'; env?: Record<string, string>; seed?: boolean; appDir?: string; sms?: SmsDriver } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-test-'))
   let db: Db
   let dropSchema = async () => {}
@@ -56,9 +58,10 @@ export async function startTestServer(opts: { dialect?: 'sqlite' | 'postgres'; e
   await migrateToLatest(db.db)
   const clock = fakeClock()
   if (opts.seed !== false) await seedDatabase(db.db, { now: clock.now() })
-  const config = loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...opts.env })
+  // No client build unless a test brings one: the API tests must not depend on the app being built.
+  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
   const sent: SmsMessage[] = []
-  const sms: SmsDriver = { send: async (m) => void sent.push(m) }
+  const sms: SmsDriver = opts.sms ?? { send: async (m) => void sent.push(m) }
   const app = await buildApp({ config, db, clock, sms, photos: diskPhotoStore(join(dir, 'photos')) })
   await app.ready()
   return {
