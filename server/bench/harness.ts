@@ -89,21 +89,30 @@ export async function load(name: string, url: string, opts: { connections?: numb
 export interface Verdict {
   name: string
   rps: number
+  bareRps: number
   ratio: number
   p99: number
   ok: boolean
 }
 
-/** Ratio to the bare route of the same run; budget ratio ≥ 0.5 and p99 < 20 ms. */
-export function judge(target: Figures, bare: Figures): Verdict {
-  const ratio = target.rps / bare.rps
+export type BareFigures = () => Promise<Figures>
+
+/**
+ * Ratio to the bare route of the same run, measured just before and just after the target so that a
+ * noisy machine moves both alike; budget ratio ≥ 0.5 and p99 < 20 ms.
+ */
+export async function measureAgainstBare(name: string, url: string, bare: BareFigures): Promise<Verdict> {
+  const before = await bare()
+  const target = await load(name, url)
+  const after = await bare()
+  const bareRps = (before.rps + after.rps) / 2
+  const ratio = target.rps / bareRps
   const ok = ratio >= 0.5 && target.p99 < 20 && target.errors === 0 && target.non2xx === 0
-  return { name: target.name, rps: Math.round(target.rps), ratio: Number(ratio.toFixed(2)), p99: target.p99, ok }
+  return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, ok }
 }
 
-export function printVerdicts(bare: Figures, verdicts: Verdict[]) {
-  process.stdout.write(`\n  bare constant route: ${Math.round(bare.rps)} req/s, p99 ${bare.p99} ms\n`)
-  for (const v of verdicts) {
-    process.stdout.write(`  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s, ratio ${v.ratio} (≥ 0.5), p99 ${v.p99} ms (< 20)\n`)
-  }
+export function printVerdict(v: Verdict) {
+  process.stdout.write(
+    `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ 0.5), p99 ${v.p99} ms (< 20)\n`,
+  )
 }

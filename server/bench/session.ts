@@ -1,12 +1,11 @@
-import { judge, load, loginToken, startServer, type Figures, type Verdict } from './harness.js'
+import { loginToken, measureAgainstBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 /** The member's own profile with a valid token, on the seeded SQLite database. */
-export async function benchSession(bareFigures: () => Promise<Figures>): Promise<Verdict[]> {
+export async function benchSession(bare: BareFigures): Promise<Verdict[]> {
   const server = await startServer()
   try {
     const token = await loginToken(server)
-    const target = await load('r/member/user_center (with token)', `${server.url}/r/member/user_center?token=${token}`)
-    return [judge(target, await bareFigures())]
+    return [await measureAgainstBare('r/member/user_center (with token)', `${server.url}/r/member/user_center?token=${token}`, bare)]
   } finally {
     await server.stop()
   }
