@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { informationSeed } from './information.js'
+import { catalogueSeed } from './catalogue.js'
 
 export interface SeedContext {
   /** Unix seconds fixed for the seed, so the demo data looks recent but is the same on every machine. */
@@ -13,7 +14,7 @@ export interface SeedStep {
 }
 
 // Steps run in this order, each once per database; later areas append theirs.
-export const seedSteps: SeedStep[] = [informationSeed]
+export const seedSteps: SeedStep[] = [informationSeed, catalogueSeed]
 
 export async function seedDatabase(db: Kysely<Database>, ctx: SeedContext, steps: SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set((await db.selectFrom('seeds').select('name').execute()).map((r) => r.name))

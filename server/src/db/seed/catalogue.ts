@@ -1,0 +1,9 @@
+import type { SeedStep } from './index.js'
+import { DEMO_SIZES, composeCatalogue, writeCatalogue } from './catalogue-generator.js'
+
+export const catalogueSeed: SeedStep = {
+  name: '2026-12-23-catalogue',
+  async run(db, ctx) {
+    await writeCatalogue(db, composeCatalogue(DEMO_SIZES, ctx.now))
+  },
+}
