@@ -246,8 +246,8 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
     const branch = Math.floor(i / PUB_NAMES.length)
     const street = rng.pick(STREETS)
     const number = rng.int(1, 180)
-    // Spread evenly over the disc: the distance grows with the square root.
-    const metres = 300 + Math.sqrt(rng.next()) * (sizes.pubRadiusMetres - 300)
+    // Even in distance rather than in area, so some pubs are round the corner, as in a city centre.
+    const metres = 300 + rng.next() * (sizes.pubRadiusMetres - 300)
     const bearing = rng.next() * 2 * Math.PI
     const lat = DEFAULT_POSITION.lat + (metres * Math.cos(bearing)) / 111_195
     const lon = DEFAULT_POSITION.lon + (metres * Math.sin(bearing)) / (111_195 * Math.cos((DEFAULT_POSITION.lat * Math.PI) / 180))

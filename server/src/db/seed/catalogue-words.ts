@@ -117,7 +117,7 @@ export const BEER_WORDS: Array<[string, string]> = [
   ['远航', 'Voyager'], ['灯塔', 'Lighthouse'], ['落日', 'Sundown'], ['初雪', 'First Snow'], ['丰年', 'Good Year'],
   ['老友', 'Old Friend'], ['山谷', 'Valley'], ['旷野', 'Wildland'], ['微光', 'Glimmer'], ['铜铃', 'Copper Bell'],
   ['松针', 'Pine Needle'], ['桂花', 'Osmanthus'], ['石榴', 'Pomegranate'], ['青柠', 'Lime Zest'], ['乌龙', 'Oolong'],
-  ['花椒', 'Sichuan Pepper'], ['海盐', 'Sea Salt'], ['蜂巢', 'Honeycomb'], ['黑麦', 'Rye Field'], ['燕麦云', 'Oat Cloud'],
+  ['花椒', 'Sichuan Pepper'], ['海盐', 'Sea Salt'], ['蜂巢', 'Honeycomb'], ['黑麦', 'Rye Field'], ['云朵', 'Cloud Nine'],
   ['星河', 'Star River'], ['北风', 'North Wind'], ['南山', 'South Hill'], ['竹影', 'Bamboo Shade'], ['飞鸟', 'Flying Bird'],
   ['石桥', 'Stone Bridge'], ['长夜', 'Long Night'], ['晴空', 'Clear Sky'], ['骤雨', 'Sudden Rain'], ['雷鸣', 'Thunderclap'],
   ['潮汐', 'Tide'], ['琥珀光', 'Amberlight'], ['月台', 'Platform Nine'], ['信使', 'Messenger'], ['旅人', 'Wayfarer'],
