@@ -17,5 +17,6 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'happy-dom',
+    setupFiles: ['test/setup.ts'],
   },
 })

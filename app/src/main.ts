@@ -8,6 +8,7 @@ import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
+import '@ionic/vue/css/padding.css'
 import './styles/theme.css'
 import './styles/tabs.css'
 
