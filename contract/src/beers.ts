@@ -16,8 +16,8 @@ export const BeerRecord = Type.Object({
   realaverage: Type.Number(),
   /** "5.5%", or empty when unknown. */
   alcohol: Type.String(),
-  /** Empty when unknown. */
-  ibu: Type.Union([Type.Integer(), Type.Literal('')]),
+  /** Empty when unknown. Written as a type list, which serialises much faster than a union. */
+  ibu: Type.Unsafe<number | ''>({ type: ['integer', 'string'] }),
   beerstylename_c: Type.String(),
   beerstylename_e: Type.String(),
   description_c: Type.String(),
@@ -28,7 +28,9 @@ export const BeerRecord = Type.Object({
 })
 export type BeerRecord = Static<typeof BeerRecord>
 
-const aspect = Type.Union([Type.Integer(), Type.Null()])
+// Type lists rather than unions: a union costs a validation per field when an answer is serialised.
+const aspect = Type.Unsafe<number | null>({ type: ['integer', 'null'] })
+export type ReviewKind = 'normal' | 'profession'
 
 export const BeerReview = Type.Object({
   id: Type.Integer(),
@@ -38,7 +40,7 @@ export const BeerReview = Type.Object({
   average: Type.Number(),
   content: Type.String(),
   created_at: Type.Integer(),
-  kind: Type.Union([Type.Literal('normal'), Type.Literal('profession')]),
+  kind: Type.Unsafe<ReviewKind>({ type: 'string', enum: ['normal', 'profession'] }),
   /** The professional score's aspects; null on a star review. */
   aroma: aspect,
   appearance: aspect,

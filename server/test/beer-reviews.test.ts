@@ -126,11 +126,16 @@ describe.each(dialects)('beer reviews on %s', (dialect) => {
     const score = async () => (await getJson(server.app, `/r/statuses/get_beer_info?beerid=${ids.scored}`)).body.data
     const post = (path: string, fields: Record<string, string>) => postForm(server.app, path, { beerid: String(ids.scored), token, ...fields })
     const base = await reviewTotals(db)
+    const otherBefore = (await getJson(server.app, `/r/statuses/get_beer_info?beerid=${ids.other}`)).body.data.realaverage
 
     for (let i = 0; i < 5; i++) expect((await post(STAR, { average: '5', content: '很好' })).body.status).toBe(200)
     let beer = await score()
     expect(beer.comment_count).toBe(3)
     expect(beer.realaverage).toBeCloseTo(realaverage(3, 11, base.review_count + 1, base.score_sum_tenths / 10 + 5), 2)
+    // The community mean moved, and with it the score of a beer nobody touched.
+    const otherAfter = (await getJson(server.app, `/r/statuses/get_beer_info?beerid=${ids.other}`)).body.data.realaverage
+    expect(otherAfter).toBeCloseTo(realaverage(1, 1, base.review_count + 1, base.score_sum_tenths / 10 + 5), 2)
+    expect(otherAfter).not.toBe(otherBefore)
 
     server.clock.advance(10)
     const pro = { aroma: '7', appearance: '3', taste: '8', palate: '4', overall: '5', content: '改成专业评分' }

@@ -85,6 +85,11 @@ describe.each(dialects)('beer record, reviews list and barcode lookup on %s', (d
     expect(data[0]).toMatchObject({ content: '偏甜', aroma: 5, appearance: 3, taste: 6, palate: 3, overall: 10 })
     expect(data[1]).toMatchObject({ content: '好喝', aroma: null, overall: null })
     expect(data[0].headimg).toMatch(/^http:\/\/[^/]+\/img\/avatar-3\.png$/)
+    // A nickname edit shows beside the review once the briefly remembered list runs out.
+    await db.updateTable('members').set({ user_nicename: '丙改' }).where('id', '=', later).execute()
+    expect((await get(`/r/comment/beer_comment?beerid=${ids.dubbel}`)).data[0].user_nicename).toBe('丙')
+    server.clock.advance(6)
+    expect((await get(`/r/comment/beer_comment?beerid=${ids.dubbel}`)).data[0].user_nicename).toBe('丙改')
     expect((await get(`/r/comment/beer_comment?beerid=99999`)).data).toEqual([])
     expect((await get(`/r/comment/beer_comment?beerid=x`)).status).toBe(400)
   })
@@ -148,6 +153,7 @@ describe.each(dialects)('likes and the drunk and wanted lists on %s', (dialect) 
 
   it('counts one like per member however often it is sent', async () => {
     const like = (token: string) => get(`/r/click/beer_click_add?beerid=${beers[0]}&token=${token}`)
+    expect((await get(`/r/statuses/get_beer_info?beerid=${beers[0]}`)).data.click).toBe(0)
     for (let i = 0; i < 3; i++) expect(await like(tokenA)).toEqual({ status: 200, data: { click: 1 } })
     expect((await like(tokenB)).data.click).toBe(2)
     expect((await get(`/r/statuses/get_beer_info?beerid=${beers[0]}`)).data.click).toBe(2)

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
-import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, EnvelopeOf, TopBeers } from '@malterra/contract'
+import type { FastifyRequest } from 'fastify'
+import { BarcodeCandidate, BeerLikes, EnvelopeOf, TopBeers, type BeerRecord, type BeerReview } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
@@ -11,6 +12,7 @@ import { beerRecordReader } from '../../beers/record.js'
 import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
+import { answerFor, rememberBriefly } from '../../beers/memory.js'
 
 const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
@@ -36,30 +38,45 @@ const MemberListQuery = Type.Object({
   token,
 })
 
+const JSON_TYPE = 'application/json; charset=utf-8'
 const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
 
 // The beer record and everything a member does with one beer, whichever URL area each path sits in.
 export default async function beer(app: App) {
   const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const beerRecord = beerRecordReader(db)
-  const beerReviews = beerReviewsReader(db)
+  const beerRecord = rememberBriefly(beerRecordReader(db), clock)
+  const beerReviews = rememberBriefly(beerReviewsReader(db), clock)
+  // A review moves the community mean, so every beer's realaverage with it.
+  const reviewed = (beerId: number) => {
+    beerRecord.forgetAll()
+    beerReviews.forget(beerId)
+  }
 
-  app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery, response: reply(BeerRecord) } }, async (req) => {
-    const record = await beerRecord(beerIdOf(req.query.beerid))
-    if (!record) return refuse(Status.notFound, '啤酒不存在')
-    return ok({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) })
+  // The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]).
+  const originOf = (req: FastifyRequest) => absoluteUrl(req, config.publicOrigin, '/')
+
+  app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery } }, async (req, res) => {
+    const held = await beerRecord(beerIdOf(req.query.beerid))
+    const answer = answerFor(held, originOf(req), (record) =>
+      JSON.stringify(record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在')),
+    )
+    return res.type(JSON_TYPE).send(answer)
   })
 
-  app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery, response: reply(Type.Array(BeerReview)) } }, async (req) => {
-    const reviews = await beerReviews(beerIdOf(req.query.beerid))
-    return ok(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))
+  app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
+    const held = await beerReviews(beerIdOf(req.query.beerid))
+    const answer = answerFor(held, originOf(req), (reviews) =>
+      JSON.stringify(ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))),
+    )
+    return res.type(JSON_TYPE).send(answer)
   })
 
   app.post('/r/comment/beer_comment_normal_add', { schema: { body: StarReviewBody }, preValidation: app.member }, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
     await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
     return ok('success')
   })
 
@@ -67,12 +84,16 @@ export default async function beer(app: App) {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
     await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
     return ok('success')
   })
 
-  app.get('/r/click/beer_click_add', { schema: { querystring: BeerQuery, response: reply(BeerLikes) }, preValidation: app.member }, async (req) =>
-    ok({ click: await likeBeer(db, req.member!.id, beerIdOf(req.query.beerid), clock.now()) }),
-  )
+  app.get('/r/click/beer_click_add', { schema: { querystring: BeerQuery, response: reply(BeerLikes) }, preValidation: app.member }, async (req) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const click = await likeBeer(db, req.member!.id, beerId, clock.now())
+    beerRecord.forget(beerId)
+    return ok({ click })
+  })
 
   const lists = [
     ['drink', '/r/member/add_beer_drink', '/r/member/beer_drink'],

@@ -1,0 +1,58 @@
+import type { Clock } from '../clock.js'
+
+// A beer's record and its reviews are read on every open of its screen and written rarely, so answers are
+// remembered briefly. This process's own writes forget them at once; writes by another process sharing the
+// database, and nickname or avatar edits shown beside reviews, show within this many seconds.
+export const BEER_MEMORY_SECONDS = 5
+const MAX_REMEMBERED = 10_000
+
+/** What was read for one beer, and the answers already written from it, one per origin of picture addresses. */
+export interface Held<V> {
+  value: V
+  answers: Map<string, string>
+}
+
+export interface Remembered<V> {
+  (beerId: number): Promise<Held<V>>
+  forget(beerId: number): void
+  forgetAll(): void
+}
+
+export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: Clock): Remembered<V> {
+  const held = new Map<number, Held<V> & { until: number }>()
+  // Moves with every forget, so a read that started before a write never stores what it read.
+  let epoch = 0
+
+  const read = async (beerId: number): Promise<Held<V>> => {
+    const now = clock.now()
+    const hit = held.get(beerId)
+    if (hit && hit.until > now) return hit
+    const startedAt = epoch
+    const entry = { value: await load(beerId), answers: new Map<string, string>(), until: now + BEER_MEMORY_SECONDS }
+    if (startedAt === epoch) {
+      if (held.size >= MAX_REMEMBERED) held.delete(held.keys().next().value!)
+      held.set(beerId, entry)
+    }
+    return entry
+  }
+  return Object.assign(read, {
+    forget(beerId: number) {
+      epoch++
+      held.delete(beerId)
+    },
+    forgetAll() {
+      epoch++
+      held.clear()
+    },
+  })
+}
+
+/** The answer for `origin`, written once from the held value. */
+export function answerFor<V>(held: Held<V>, origin: string, write: (value: V) => string): string {
+  let text = held.answers.get(origin)
+  if (text === undefined) {
+    text = write(held.value)
+    held.answers.set(origin, text)
+  }
+  return text
+}
