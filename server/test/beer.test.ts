@@ -52,6 +52,14 @@ describe.each(dialects)('beer record, reviews list and barcode lookup on %s', (d
     })
   })
 
+  it('writes picture addresses for the origin each request came to, also from remembered answers', async () => {
+    const thumbVia = async (host: string) =>
+      (await server.app.inject({ method: 'GET', url: `/r/statuses/get_beer_info?beerid=${ids.dubbel}`, headers: { host } })).json().data.thumb
+    for (const host of ['a.example', 'b.example:8080', 'a.example', 'c.example', 'd.example', 'e.example', 'b.example:8080']) {
+      expect(await thumbVia(host)).toMatch(new RegExp(`^http://${host.replace('.', '\\.')}/img/beer/`))
+    }
+  })
+
   it('gives empty alcohol and bitterness, an empty Chinese brewer name and 0 for an unreviewed beer', async () => {
     const { data } = await get(`/r/statuses/get_beer_info?beerid=${ids.bare}`)
     expect(data).toMatchObject({ alcohol: '', ibu: '', brewername_c: '', brewername_e: 'Only English', realaverage: 0, comment_count: 0 })

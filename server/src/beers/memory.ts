@@ -4,7 +4,6 @@ import type { Clock } from '../clock.js'
 // remembered briefly. This process's own writes forget them at once; writes by another process sharing the
 // database, and nickname or avatar edits shown beside reviews, show within this many seconds.
 export const BEER_MEMORY_SECONDS = 5
-const MAX_REMEMBERED = 10_000
 
 /** What was read for one beer, and the answers already written from it, one per origin of picture addresses. */
 export interface Held<V> {
@@ -18,7 +17,8 @@ export interface Remembered<V> {
   forgetAll(): void
 }
 
-export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: Clock): Remembered<V> {
+/** `max` bounds the beers held: a beer's reviews with their answer run to tens of kilobytes. */
+export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: Clock, max: number): Remembered<V> {
   const held = new Map<number, Held<V> & { until: number }>()
   // Moves with every forget, so a read that started before a write never stores what it read.
   let epoch = 0
@@ -30,7 +30,7 @@ export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: 
     const startedAt = epoch
     const entry = { value: await load(beerId), answers: new Map<string, string>(), until: now + BEER_MEMORY_SECONDS }
     if (startedAt === epoch) {
-      if (held.size >= MAX_REMEMBERED) held.delete(held.keys().next().value!)
+      if (held.size >= max) held.delete(held.keys().next().value!)
       held.set(beerId, entry)
     }
     return entry
@@ -47,12 +47,15 @@ export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: 
   })
 }
 
+// The origin comes from the request's Host header unless PUBLIC_ORIGIN is set, so a few are kept, never any number.
+const ORIGINS_KEPT = 4
+
 /** The answer for `origin`, written once from the held value. */
 export function answerFor<V>(held: Held<V>, origin: string, write: (value: V) => string): string {
   let text = held.answers.get(origin)
   if (text === undefined) {
     text = write(held.value)
-    held.answers.set(origin, text)
+    if (held.answers.size < ORIGINS_KEPT) held.answers.set(origin, text)
   }
   return text
 }

@@ -45,8 +45,8 @@ const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: E
 export default async function beer(app: App) {
   const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const beerRecord = rememberBriefly(beerRecordReader(db), clock)
-  const beerReviews = rememberBriefly(beerReviewsReader(db), clock)
+  const beerRecord = rememberBriefly(beerRecordReader(db), clock, 10_000)
+  const beerReviews = rememberBriefly(beerReviewsReader(db), clock, 1_000)
   // A review moves the community mean, so every beer's realaverage with it.
   const reviewed = (beerId: number) => {
     beerRecord.forgetAll()
