@@ -1,0 +1,86 @@
+// Every server operation on one beer. Nothing is kept between calls: each asks the server again.
+import type { BarcodeCandidate, BeerRecord, BeerReview } from '@malterra/contract'
+import { announce, NOTE_EVENT } from './appEvents'
+import { API_BASE_URL } from './config'
+import type { Params } from './formEncode'
+import { UIutils } from './UIutils'
+import { UserInfomation } from './UserInfomation'
+import { Utils } from './Utils'
+
+export type BeerId = string | number
+
+/** The five aspects and the text a professional review sends; its overall stars are the screen's only. */
+export interface ProComment {
+  aroma: number
+  appearance: number
+  taste: number
+  palate: number
+  overall: number
+  content: string
+}
+
+const ADDED = '添加成功！'
+const NOT_ADDED = '添加失败!'
+const token = () => UserInfomation.get().token
+
+const get = <T>(path: string, params: Params) =>
+  Utils.httpGet<T>(`${API_BASE_URL}${path}`, params).then((envelope) => envelope.data as T)
+
+const post = <T>(path: string, fields: Params) =>
+  Utils.httpPost<T>(`${API_BASE_URL}${path}`, fields).then((envelope) => envelope.data as T)
+
+/** A member's mark on a beer: the caller shows texts of its own, these only tell success from failure. */
+const mark = (path: string, beerId: BeerId) =>
+  get(path, { beerid: beerId, token: token() }).then(
+    () => ADDED,
+    () => Promise.reject(NOT_ADDED),
+  )
+
+export const Beer = {
+  get: (beerId: BeerId) => get<BeerRecord>('r/statuses/get_beer_info', { beerid: beerId }),
+
+  /** The reviews, newest first as the server orders them. */
+  comment: (beerId: BeerId) => get<BeerReview[]>('r/comment/beer_comment', { beerid: beerId }),
+
+  add_comment: (beerId: BeerId, content: string, rate: number) =>
+    post<string>('r/comment/beer_comment_normal_add', { beerid: beerId, content, token: token(), average: rate }),
+
+  // Only the named fields: whatever else rides on the score record stays on the screen.
+  add_pro_comment: (beerId: BeerId, pro: ProComment) =>
+    post<string>('r/comment/beer_comment_profession_add', {
+      aroma: pro.aroma,
+      appearance: pro.appearance,
+      taste: pro.taste,
+      palate: pro.palate,
+      overall: pro.overall,
+      content: pro.content,
+      token: token(),
+      beerid: beerId,
+    }),
+
+  like: (beerId: BeerId) => mark('r/click/beer_click_add', beerId),
+
+  /** The sheet of further actions. Cancelling it, or choosing "笔记", settles nothing. */
+  moreOperate(beerId: BeerId): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
+      UIutils.actionSheet({
+        title: '更多操作',
+        buttons: [
+          { text: '我喝过的', run: () => void mark('r/member/add_beer_drink', beerId).then(resolve, reject) },
+          { text: '我想喝的', run: () => void mark('r/member/add_beer_interested', beerId).then(resolve, reject) },
+          { text: '笔记', run: () => announce(NOTE_EVENT) },
+        ],
+        cancelText: '取消',
+      })
+    })
+  },
+
+  /** Candidates for a scanned code, in the server's order; none found is an empty list. */
+  scaner: (barcode: string) =>
+    get<BarcodeCandidate[] | undefined>('r/statuses/by_code', { code: barcode }).then((list) => list ?? []),
+
+  /** The address is used unchanged: pass a complete one. */
+  photo_show(address: string): void {
+    Utils.photo.show(address)
+  },
+}

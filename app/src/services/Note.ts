@@ -1,0 +1,96 @@
+// Tasting notes, one per member and beer, addressed by the beer's id (`beer_id`). The service
+// also owns the add-note dialog and its one form for the whole client.
+import type { NoteList, NoteRecord } from '@malterra/contract'
+import { reactive } from 'vue'
+import { API_BASE_URL } from './config'
+import type { Params } from './formEncode'
+import { UserInfomation } from './UserInfomation'
+import { Utils } from './Utils'
+
+export type BeerId = string | number
+
+export interface NoteForm {
+  beer_id: BeerId
+  content: string
+  token?: string
+}
+
+const token = () => UserInfomation.get().token
+const sameBeer = (a: BeerId, b: BeerId) => String(a) === String(b)
+
+const get = <T>(path: string, params: Params) =>
+  Utils.httpGet<T>(`${API_BASE_URL}${path}`, params).then((envelope) => envelope.data as T)
+
+const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm })
+
+let pending: { resolve(value: string): void; reject(reason: string): void } | undefined
+// Bumped by each `add`: a prefill that answers for an earlier one is dropped.
+let opening = 0
+// True until the member types: only then may the server's note fill the form.
+let untouched = true
+// A text whose save failed, offered again the next time the same beer's note is opened.
+let unsaved: { beer_id: BeerId; content: string } | undefined
+
+export const Note = {
+  dialog,
+
+  /** Opens the dialog for the beer, starting from the member's note on it; settles once a save answers. */
+  add(beerId: BeerId): Promise<string> {
+    const mine = ++opening
+    dialog.form.beer_id = 0
+    dialog.form.content = ''
+    dialog.form.beer_id = beerId
+    const kept = unsaved && sameBeer(unsaved.beer_id, beerId) ? unsaved.content : undefined
+    untouched = kept === undefined
+    if (kept !== undefined) dialog.form.content = kept
+    Note.get(beerId).then(
+      (record) => {
+        const text = record?.content
+        if (mine === opening && untouched && typeof text === 'string' && text !== '') dialog.form.content = text
+      },
+      () => {},
+    )
+    dialog.open = true
+    return new Promise<string>((resolve, reject) => (pending = { resolve, reject }))
+  },
+
+  /** What the member types; from now on a late prefill leaves it alone. */
+  edit(text: string): void {
+    untouched = false
+    dialog.form.content = text
+  },
+
+  /** "保存": a login-required answer leaves the dialog open and the result waiting for another try. */
+  add_note(): void {
+    const content = dialog.form.content.trim()
+    if (content === '') return
+    dialog.form.token = token()
+    const beerId = dialog.form.beer_id
+    const result = pending
+    Utils.httpPost(`${API_BASE_URL}r/note/sub`, { beer_id: beerId, content, token: dialog.form.token }).then(
+      () => {
+        if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
+        dialog.open = false
+        result?.resolve('success')
+      },
+      () => {
+        // What the member sees in the form now, unless the form was meanwhile opened for another beer.
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content }
+        dialog.open = false
+        result?.reject('error')
+      },
+    )
+  },
+
+  /** The close icon: settles nothing. */
+  close(): void {
+    dialog.open = false
+  },
+
+  /** The member's first notes; the rows are in the answer's own `data` member. */
+  list: (page = 1) => get<NoteList>('r/note/lists', { token: token(), page, listrows: 20 }),
+
+  get: (beerId: BeerId) => get<NoteRecord>('r/note/detail', { token: token(), beer_id: beerId }),
+
+  del: (beerId: BeerId) => get<unknown>('r/note/del', { token: token(), beer_id: beerId }),
+}
