@@ -1,0 +1,68 @@
+// One pub: its card, its beers and its reviews, a like, and the pub review dialog.
+import { computed, reactive } from 'vue'
+import type { PubRecord, PubReview } from '@malterra/contract'
+import { Explores } from '@/services/Explores'
+import { UIutils } from '@/services/UIutils'
+
+export function RoundDetailCtrl(roundId: string | number) {
+  const state = reactive({
+    round: null as PubRecord | null,
+    /** Null when the reviews answer was no list at all. */
+    comments: [] as PubReview[] | null,
+    isShowComment: false,
+    comment: { content: '', rate: 0 as number | string | null | undefined },
+    dialogOpen: false,
+  })
+
+  const canSend = computed(() => Number(state.comment.rate) > 0 && String(state.comment.content ?? '').trim() !== '')
+
+  function loadComments(): void {
+    Explores.roundComment(roundId).then(
+      (reviews) => (state.comments = Array.isArray(reviews) ? reviews : null),
+      () => {},
+    )
+  }
+
+  function showComments(shown: boolean): void {
+    state.isShowComment = shown
+  }
+
+  function like(): void {
+    Explores.roundLike(roundId).then(
+      () => UIutils.toast('点赞成功！'),
+      () => UIutils.toast('点赞失败！'),
+    )
+  }
+
+  function openComment(): void {
+    state.dialogOpen = true
+  }
+
+  /** Closing keeps the form: opening again shows the last text and rate. */
+  function closeComment(): void {
+    state.dialogOpen = false
+  }
+
+  /** Sent for the pub shown, never for the address's parameter. */
+  function sendComment(): void {
+    if (!canSend.value) return
+    const rate = Math.trunc(Number(state.comment.rate))
+    Explores.add_roundComment(state.round?.brewerid, String(state.comment.content).trim(), rate).then(
+      () => {
+        state.dialogOpen = false
+        state.isShowComment = true
+        loadComments()
+        void UIutils.alert('评论成功!')
+      },
+      () => void UIutils.alert('评论失败！'),
+    )
+  }
+
+  Explores.roundGet(roundId).then(
+    (record) => (state.round = record),
+    () => {},
+  )
+  loadComments()
+
+  return { state, canSend, showComments, like, openComment, closeComment, sendComment }
+}

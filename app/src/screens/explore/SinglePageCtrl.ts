@@ -1,0 +1,19 @@
+// One information page held by the server.
+import { reactive } from 'vue'
+import { SinglePage, type InformationPage } from '@/services/SinglePage'
+import { UIutils } from '@/services/UIutils'
+
+export function SinglePageCtrl(id: string | number) {
+  const state = reactive({ page: {} as InformationPage, isloding: true })
+  SinglePage.get(id).then(
+    (page) => {
+      state.isloding = false
+      state.page = page ?? {}
+    },
+    () => {
+      UIutils.toast('加载失败！')
+      state.isloding = false
+    },
+  )
+  return { state }
+}

@@ -1,0 +1,16 @@
+// Information pages the server holds under a number: recipes (6), glossary (5), and any
+// page the information-page screen is opened on.
+import { API_BASE_URL } from './config'
+import { Utils } from './Utils'
+
+export interface InformationPage {
+  title?: string
+  content?: string
+  [field: string]: unknown
+}
+
+export const SinglePage = {
+  get(id: string | number): Promise<InformationPage> {
+    return Utils.httpGet<InformationPage>(`${API_BASE_URL}r/information/info`, { id }).then((envelope) => envelope.data as InformationPage)
+  },
+}
