@@ -48,6 +48,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/r/': 'http://127.0.0.1:8080', '/uploads/': 'http://127.0.0.1:8080', '/img/': 'http://127.0.0.1:8080' },
+    proxy: { '/r/': 'http://127.0.0.1:8080', '/uploads/': 'http://127.0.0.1:8080', '/img/catalogue/': 'http://127.0.0.1:8080' },
   },
 })

@@ -97,7 +97,8 @@ export function createCapacitorPlatform(): Platform {
       async pick(options) {
         const { Camera } = await import('@capacitor/camera')
         const { photos } = await Camera.pickImages(options)
-        return photos.map((p) => p.webPath)
+        // The web picker takes any number of files; the limit holds everywhere.
+        return photos.map((p) => p.webPath).slice(0, options.limit)
       },
     },
 
