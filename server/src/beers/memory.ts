@@ -8,7 +8,7 @@ export const BEER_MEMORY_SECONDS = 5
 /** What was read for one beer, and the answers already written from it, one per origin of picture addresses. */
 export interface Held<V> {
   value: V
-  answers: Map<string, string>
+  answers: Map<string, Buffer>
 }
 
 export interface Remembered<V> {
@@ -28,7 +28,7 @@ export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: 
     const hit = held.get(beerId)
     if (hit && hit.until > now) return hit
     const startedAt = epoch
-    const entry = { value: await load(beerId), answers: new Map<string, string>(), until: now + BEER_MEMORY_SECONDS }
+    const entry = { value: await load(beerId), answers: new Map<string, Buffer>(), until: now + BEER_MEMORY_SECONDS }
     if (startedAt === epoch) {
       if (held.size >= max) held.delete(held.keys().next().value!)
       held.set(beerId, entry)
@@ -50,12 +50,12 @@ export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: 
 // The origin comes from the request's Host header unless PUBLIC_ORIGIN is set, so a few are kept, never any number.
 const ORIGINS_KEPT = 4
 
-/** The answer for `origin`, written once from the held value. */
-export function answerFor<V>(held: Held<V>, origin: string, write: (value: V) => string): string {
-  let text = held.answers.get(origin)
-  if (text === undefined) {
-    text = write(held.value)
-    if (held.answers.size < ORIGINS_KEPT) held.answers.set(origin, text)
+/** The answer for `origin`, written once from the held value; kept as bytes, so sending it encodes nothing. */
+export function answerFor<V>(held: Held<V>, origin: string, write: (value: V) => unknown): Buffer {
+  let body = held.answers.get(origin)
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify(write(held.value)))
+    if (held.answers.size < ORIGINS_KEPT) held.answers.set(origin, body)
   }
-  return text
+  return body
 }

@@ -16,16 +16,16 @@ import { answerFor, rememberBriefly } from '../../beers/memory.js'
 
 const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
-const loose = Type.Optional(Type.Union([Type.String(), Type.Number()]))
-const BeerQuery = Type.Object({ beerid: loose, token })
-const StarReviewBody = Type.Object({ beerid: loose, average: loose, content: Type.Optional(Type.String()), token })
+const handChecked = Type.Optional(Type.String())
+const BeerQuery = Type.Object({ beerid: handChecked, token })
+const StarReviewBody = Type.Object({ beerid: handChecked, average: handChecked, content: Type.Optional(Type.String()), token })
 const ProfessionalReviewBody = Type.Object({
-  beerid: loose,
-  aroma: loose,
-  appearance: loose,
-  taste: loose,
-  palate: loose,
-  overall: loose,
+  beerid: handChecked,
+  aroma: handChecked,
+  appearance: handChecked,
+  taste: handChecked,
+  palate: handChecked,
+  overall: handChecked,
   content: Type.Optional(Type.String()),
   token,
 })
@@ -59,7 +59,7 @@ export default async function beer(app: App) {
   app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery } }, async (req, res) => {
     const held = await beerRecord(beerIdOf(req.query.beerid))
     const answer = answerFor(held, originOf(req), (record) =>
-      JSON.stringify(record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在')),
+      record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return res.type(JSON_TYPE).send(answer)
   })
@@ -67,7 +67,7 @@ export default async function beer(app: App) {
   app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
     const held = await beerReviews(beerIdOf(req.query.beerid))
     const answer = answerFor(held, originOf(req), (reviews) =>
-      JSON.stringify(ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))),
+      ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))),
     )
     return res.type(JSON_TYPE).send(answer)
   })

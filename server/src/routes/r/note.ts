@@ -8,7 +8,7 @@ import { checkNoteText, deleteNote, noteOf, noteRows, saveNote } from '../../bee
 
 const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
-const beer_id = Type.Optional(Type.Union([Type.String(), Type.Number()]))
+const beer_id = Type.Optional(Type.String())
 const NoteQuery = Type.Object({ beer_id, token })
 const NoteBody = Type.Object({ beer_id, content: Type.Optional(Type.String()), token })
 const NoteListQuery = Type.Object({
