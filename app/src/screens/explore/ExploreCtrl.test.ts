@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import type { FakePlatform, FakeReply } from '@/platform/fake'
+import { freshServices, settle } from '../../../test/fresh'
+
+const BEERS = [
+  { beerid: 1, thumb: '/b/1.svg', beername_e: 'Clock Tower Witbier', realaverage: 4.24 },
+  { beerid: 2, thumb: '/b/2.svg', beername_e: 'Tide Munich Helles', realaverage: 4.237 },
+]
+const PUBS = [{ brewerid: 4, brewername_c: '胡同深处', distance: '850m' }]
+const COUNTRIES = [{ code: 'CN', countryname_e: 'China', brewerlist: [{ brewerid: 1, thumb: '' }] }]
+const ok = (data: unknown): FakeReply => ({ json: { status: 200, data } })
+
+async function explore(answers: Partial<Record<'brands' | 'pubs' | 'beers' | 'info', FakeReply>> = {}) {
+  const services = await freshServices()
+  const { fake } = services
+  fake.route('get_country_brewer', answers.brands ?? ok(COUNTRIES))
+  fake.route('brewer_list', answers.pubs ?? ok(PUBS))
+  fake.route('beer_top', answers.beers ?? ok({ beer: BEERS }))
+  fake.route('information/info', (req) => answers.info ?? ok({ title: '', content: `<p>page ${req.query.get('id')}</p>` }))
+  const { ExploreCtrl } = await import('./ExploreCtrl')
+  return { ...services, ExploreCtrl }
+}
+const sent = (fake: FakePlatform) => fake.requests.map((r) => `${r.path.replace('/r/', '')}?${r.rawQuery}`)
+
+describe('ExploreCtrl: loading', () => {
+  it('sends brands, pubs, top beers, recipes and glossary in that order when created, and fills the slides', async () => {
+    const { fake, ExploreCtrl } = await explore()
+    const { state } = ExploreCtrl()
+    expect(state.beerLodding && state.roundLodding).toBe(true)
+    expect(sent(fake)).toEqual([
+      'statuses/get_country_brewer?listrows=9&page=1',
+      'statuses/brewer_list?lgt=116.40387397&ltd=39.91488908',
+      'statuses/beer_top?listrows=20&page=1',
+      'information/info?id=6',
+      'information/info?id=5',
+    ])
+    await settle()
+    expect(state).toMatchObject({
+      beers: BEERS,
+      beerLodding: false,
+      rounds: PUBS,
+      roundLodding: false,
+      brands: COUNTRIES,
+      peifang: '<p>page 6</p>',
+      cihui: '<p>page 5</p>',
+    })
+  })
+
+  it('on a pull completes the refresher before any answer and asks the three lists again (brands come from the cache)', async () => {
+    const { fake, ExploreCtrl } = await explore()
+    const vm = ExploreCtrl()
+    await settle()
+    fake.requests.length = 0
+    const steps: string[] = []
+    fake.route('brewer_list', () => (steps.push('pubs asked'), ok([])))
+    vm.refresh({ complete: () => steps.push('completed') })
+    expect(steps).toEqual(['completed', 'pubs asked'])
+    expect(sent(fake)).toEqual(['statuses/brewer_list?lgt=116.40387397&ltd=39.91488908', 'statuses/beer_top?listrows=20&page=1'])
+    await settle()
+    expect(vm.state.rounds).toEqual([])
+    expect(vm.state.brands).toEqual(COUNTRIES)
+  })
+
+  it('keeps what it showed when a pull fails, without a message', async () => {
+    const { fake, ExploreCtrl } = await explore()
+    const vm = ExploreCtrl()
+    await settle()
+    fake.route('brewer_list', 'offline')
+    fake.route('beer_top', { json: { status: 500 } })
+    vm.refresh()
+    await settle()
+    expect(vm.state).toMatchObject({ beers: BEERS, rounds: PUBS })
+  })
+
+  it('stops the first-load spinners when their lists fail, and keeps the default tool texts', async () => {
+    const { ExploreCtrl } = await explore({ pubs: 'offline', beers: { json: { status: 500 } }, brands: 'offline', info: { http: 502 } })
+    const { state } = ExploreCtrl()
+    await settle()
+    expect(state).toMatchObject({ beerLodding: false, beers: [], roundLodding: false, rounds: [], brands: [], peifang: '暂无配方', cihui: '暂无词汇' })
+  })
+
+  it('shows no card and stops the spinner when the top-beer answer has no beer list', async () => {
+    const { ExploreCtrl } = await explore({ beers: ok({}) })
+    const { state } = ExploreCtrl()
+    await settle()
+    expect(state).toMatchObject({ beerLodding: false, beers: [] })
+  })
+})
+
+describe('ExploreCtrl: slides and tools', () => {
+  it('selects exactly one tool, the calculator first', async () => {
+    const { ExploreCtrl } = await explore()
+    const vm = ExploreCtrl()
+    const selected = () => [vm.state.abvSelected, vm.state.ibuSelected, vm.state.hydSelected]
+    expect(selected()).toEqual([true, false, false])
+    vm.selectTool('ibu')
+    expect(selected()).toEqual([false, true, false])
+    vm.selectTool('hyd')
+    expect(selected()).toEqual([false, false, true])
+    vm.showSlide(3)
+    expect(vm.state.tabIndex).toBe(3)
+  })
+})
+
+describe('rowsOfFour', () => {
+  it.each([
+    [0, []],
+    [5, [4, 1]],
+    [12, [4, 4, 4]],
+    [13, [4, 4, 4, 1]],
+  ])('%i logos make rows of %j', async (n, widths) => {
+    const { rowsOfFour } = await import('./grid')
+    expect(rowsOfFour(Array.from({ length: n }, (_, i) => i)).map((row) => row.length)).toEqual(widths)
+  })
+})
