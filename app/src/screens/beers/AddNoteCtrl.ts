@@ -1,0 +1,15 @@
+// The add-note dialog's layout: the note service's one form and its save and close steps.
+import { computed } from 'vue'
+import { Note } from '@/services/Note'
+
+export function AddNoteCtrl(deps = { Note }) {
+  const { dialog } = deps.Note
+  return {
+    dialog,
+    // Typing goes through the service, which then keeps a late prefill from overwriting it.
+    content: computed({ get: () => dialog.form.content, set: (text: string) => deps.Note.edit(text) }),
+    canSave: computed(() => dialog.form.content.trim() !== ''),
+    save: () => deps.Note.add_note(),
+    close: () => deps.Note.close(),
+  }
+}

@@ -1,0 +1,145 @@
+// One beer: its record, the community's reviews, the review form and the footer's actions.
+// The same logic serves the beer states of the discovery, camera and user-centre tabs.
+import type { BeerRecord, BeerReview } from '@malterra/contract'
+import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
+import { computed, onUnmounted, reactive, watchEffect } from 'vue'
+import { listen, NOTE_EVENT } from '@/services/appEvents'
+import { Beer } from '@/services/Beer'
+import { Note } from '@/services/Note'
+import { UIutils } from '@/services/UIutils'
+import { is_http_img } from '@/widgets/filters'
+
+type Aspect = 'aroma' | 'appearance' | 'taste' | 'palate' | 'overall'
+
+/** The professional sliders: label, field and upper bound; every one starts at 1. */
+export const PRO_ASPECTS: ReadonlyArray<{ label: string; field: Aspect; max: number }> = [
+  { label: '香气:', field: 'aroma', max: 10 },
+  { label: '外观:', field: 'appearance', max: 5 },
+  { label: '口感:', field: 'taste', max: 10 },
+  { label: '味觉:', field: 'palate', max: 5 },
+  { label: '整体:', field: 'overall', max: 20 },
+]
+
+export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
+  const state = reactive({
+    beer: {} as Partial<BeerRecord>,
+    comments: [] as BeerReview[],
+    loading: true,
+    loaded: false,
+    /** Once a review is sent the description stays hidden for the screen's life. */
+    descriptionHidden: false,
+    comment: { content: '', rate: 0 as number, pro_rate: 0 as number, isShowPro: false },
+    com_pro: { aroma: 1, appearance: 1, taste: 1, palate: 1, overall: 1, content: '' },
+    commentOpen: false,
+    /** This screen is the one shown: the shared note dialog is drawn over it only then. */
+    shown: false,
+  })
+
+  // The professional overall figure is the aspects' total / 10, always: a tap on its stars
+  // (or the star picker zeroing it when built) is put back right after the redraw.
+  const proFigure = () => PRO_ASPECTS.reduce((sum, a) => sum + Number(state.com_pro[a.field]), 0) / 10
+  state.comment.pro_rate = proFigure()
+  watchEffect(
+    () => {
+      const figure = proFigure()
+      if (state.comment.pro_rate !== figure) state.comment.pro_rate = figure
+    },
+    { flush: 'post' },
+  )
+
+  const text = computed(() => state.comment.content.trim())
+  const canSubmit = computed(() => text.value !== '' && (state.comment.isShowPro ? state.comment.pro_rate : state.comment.rate) !== 0)
+
+  // Before the record has arrived, or when it failed, the screen's own parameter names the beer.
+  const reviewedBeer = () => state.beer.beerid ?? beerId
+
+  function loadComments(): void {
+    deps.Beer.comment(reviewedBeer()).then(
+      (list) => (state.comments = Array.isArray(list) ? list : []),
+      () => {},
+    )
+  }
+
+  deps.Beer.get(beerId).then(
+    (record) => {
+      state.beer = record ?? {}
+      state.loaded = true
+      state.loading = false
+      loadComments()
+    },
+    // The cards stay hidden, but the spinner must not turn for ever.
+    () => (state.loading = false),
+  )
+
+  function subComment(): void {
+    state.descriptionHidden = true
+    state.commentOpen = false
+    let sent: Promise<string>
+    if (state.comment.isShowPro) {
+      state.com_pro.content = text.value
+      sent = deps.Beer.add_pro_comment(reviewedBeer(), state.com_pro)
+    } else {
+      sent = deps.Beer.add_comment(reviewedBeer(), text.value, state.comment.rate)
+    }
+    sent.then(
+      () => {
+        deps.UIutils.toast('评论添加成功！')
+        loadComments()
+      },
+      () => deps.UIutils.toast('评论添加失败！'),
+    )
+  }
+
+  // Only the screen being shown answers the sheet's "笔记": beer screens kept in other
+  // histories are not listening.
+  let stopListening: (() => void) | undefined
+  const stop = () => {
+    stopListening?.()
+    stopListening = undefined
+    state.shown = false
+  }
+  onIonViewWillEnter(() => {
+    stop()
+    state.shown = true
+    stopListening = listen(NOTE_EVENT, () =>
+      deps.Note.add(beerId).then(
+        () => deps.UIutils.load('添加成功！'),
+        () => deps.UIutils.load('添加失败！'),
+      ),
+    )
+  })
+  onIonViewWillLeave(stop)
+  onUnmounted(stop)
+
+  return {
+    state,
+    canSubmit,
+    show_photo(beer: Partial<BeerRecord>): void {
+      deps.Beer.photo_show(is_http_img(beer.thumb))
+    },
+    like(): void {
+      deps.Beer.like(beerId).then(
+        () => deps.UIutils.toast('点赞成功！'),
+        () => deps.UIutils.toast('点赞失败！'),
+      )
+    },
+    doComment(): void {
+      state.commentOpen = true
+    },
+    hideComment(): void {
+      state.commentOpen = false
+    },
+    setProMode(on: boolean): void {
+      state.comment.isShowPro = on
+    },
+    more(): void {
+      deps.Beer.moreOperate(beerId).then(
+        () => deps.UIutils.toast('收藏成功！'),
+        () => deps.UIutils.toast('收藏失败！'),
+      )
+    },
+    subComment,
+  }
+}
+
+export type BeerViewModel = ReturnType<typeof BeerCtrl>

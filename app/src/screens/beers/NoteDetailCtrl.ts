@@ -1,0 +1,13 @@
+// One tasting note, addressed by its beer's id; a failed load leaves the screen empty.
+import type { NoteRecord } from '@malterra/contract'
+import { reactive } from 'vue'
+import { Note } from '@/services/Note'
+
+export function NoteDetailCtrl(id: string, deps = { Note }) {
+  const state = reactive({ note: {} as Partial<NoteRecord> })
+  deps.Note.get(id).then(
+    (record) => (state.note = record ?? {}),
+    () => {},
+  )
+  return { state }
+}
