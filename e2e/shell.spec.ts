@@ -1,6 +1,8 @@
-import { test, expect, type Page } from '@playwright/test'
+import { chromium, test, expect, type Browser, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { readCode } from './support/env'
+import { baseURL, readCode } from './support/env'
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../scripts/find-chromium.mjs'
 
 // The client's frame: tabs, per-tab histories, the fallback address and the hidden tab bar.
 // Steps go through addresses of the navigation table, so they hold whichever screen is built.
@@ -98,6 +100,24 @@ test.describe('through the stand-in pages', () => {
     await page.getByRole('button', { name: '离开' }).click()
     await expect(page).toHaveURL(/\/tab\/timeline$/)
     await expect(tab(page, '广场')).toHaveClass(/tab-selected/)
+  })
+
+  test('going back from a screen opened straight by its address leads to the first screen', async ({ page }) => {
+    await page.goto('/tab/camera')
+    await page.getByRole('button', { name: '离开' }).click()
+    await expect(page).toHaveURL(/\/tab\/explore$/)
+    await expect(tab(page, '首页')).toHaveClass(/tab-selected/)
+  })
+
+  test('the login address shows the login layout alone, whose controls reach nothing', async ({ page }) => {
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+    await page.goto('/login')
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0)
+    await expect(page.locator('.view-login ion-title')).toHaveText('登录')
+    await page.locator('.view-login ion-button.code-button').click()
+    await expect(page.locator('.view-login ion-button.code-button')).toHaveText('获取验证码')
+    expect(requests.filter((p) => p.startsWith('/r/auth/'))).toEqual([])
   })
 
   test('a login-required answer opens the login dialog; the SMS code logs the member in and the token is stored', async ({ page }) => {
@@ -241,5 +261,45 @@ test.describe('shared dialogs and capture', () => {
 
     await page.getByRole('button', { name: '看大图' }).click()
     await expect(viewer).toBeVisible()
+  })
+})
+
+// Chromium's fake camera (a moving test picture) needs its own browser: launch flags are per browser.
+test.describe('with a camera', () => {
+  let browser: Browser
+  let page: Page
+  test.beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: (findChromium as () => string | undefined)(),
+      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    })
+  })
+  test.afterAll(async () => browser.close())
+  test.beforeEach(async () => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] })
+    page = await context.newPage()
+  })
+  test.afterEach(async () => page.context().close())
+
+  test('拍照 takes a photo with the web camera and gives a JPEG data URL', async () => {
+    await page.goto('/tab/camera')
+    await page.getByRole('button', { name: '一张照片' }).click()
+    await page.locator('ion-action-sheet').getByRole('button', { name: '拍照' }).click()
+    const camera = page.locator('pwa-camera-modal-instance')
+    await camera.locator('.shutter').click()
+    await camera.locator('.accept-use').click()
+    await expect(page.locator('.mt-device-result')).toHaveText('照片：data:image/jpeg;base64,')
+    await expect.poll(() => page.locator('.mt-device-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  })
+
+  test('the barcode scanner shows the camera and still takes typed digits', async () => {
+    await page.goto('/tab/camera')
+    await page.getByRole('button', { name: '扫描' }).click()
+    const scanner = page.getByRole('dialog', { name: '扫描条码' })
+    await expect(scanner.locator('video')).toBeVisible()
+    await expect(scanner).toContainText('将条码放入取景框内')
+    await scanner.getByPlaceholder('输入条码数字').fill('012345678905')
+    await scanner.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.mt-device-result')).toHaveText('条码：012345678905')
   })
 })
