@@ -23,8 +23,9 @@ async function services(routes: Record<string, FakeReply | ((req: FakeRequest) =
 const paths = (fake: FakePlatform) => fake.requests.map((r) => r.path.replace('/r/', ''))
 
 describe('SearchExploreCtrl', () => {
+  const beers = [{ beerid: 1, beername_e: 'Clock Tower Witbier' }]
   const routes = {
-    beer_top: ok({ beer: [{ beerid: 1, beername_e: 'Clock Tower Witbier' }] }),
+    beer_top: ok({ beer: beers }),
     brewer_bar_top: ok({ bar: [{ brewerid: 4, brewername_c: '', brewername_e: 'Deep Alley' }] }),
     brewer_brand_top: ok({ brand: [{ brewerid: 9 }] }),
   }
@@ -39,7 +40,7 @@ describe('SearchExploreCtrl', () => {
     expect(vm.state.Lodding).toBe(true)
     await settle()
     expect(fake.requests.map((r) => [r.path, r.query.get('search')])).toEqual([['/r/statuses/beer_top', '钟楼']])
-    expect(vm.state).toMatchObject({ Lodding: false, beers: routes.beer_top.json.data.beer })
+    expect(vm.state).toMatchObject({ Lodding: false, beers })
   })
 
   it('keeps each kind its own results: switching back shows them again without a request', async () => {
@@ -83,7 +84,7 @@ describe('SearchExploreCtrl', () => {
     vm.search()
     await settle()
     expect(popups).toEqual(['出故障喽～'])
-    expect(vm.state).toMatchObject({ Lodding: false, beers: routes.beer_top.json.data.beer })
+    expect(vm.state).toMatchObject({ Lodding: false, beers })
   })
 
   it('an answer without its list leaves that list empty', async () => {
