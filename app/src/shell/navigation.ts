@@ -1,7 +1,9 @@
 // Navigation for code outside templates (services, Ctrls): the shell connects the
 // Ionic router here once the app is mounted.
 import type { UseIonRouterResult } from '@ionic/vue'
+import { onMounted, onUnmounted, ref, watch } from 'vue'
 import type { LocationQueryRaw, RouteParamsRaw, Router } from 'vue-router'
+import { platform } from '@/platform'
 
 let router: Router | undefined
 let ionRouter: UseIonRouterResult | undefined
@@ -27,10 +29,36 @@ export function go(name: string, params: RouteParamsRaw = {}, query?: LocationQu
   ionRouter.navigate(router.resolve({ name, params, query }).fullPath, 'forward', 'push')
 }
 
-/** Forgets every step back and shows the state `name` (logout). */
-export function clearHistory(name: string, params: RouteParamsRaw = {}): void {
+const tabsPageShown = ref(false)
+
+/** Called by the tabs layout, so that clearing the history can wait for it to be taken down. */
+export function useTabsPage(): void {
+  onMounted(() => (tabsPageShown.value = true))
+  onUnmounted(() => (tabsPageShown.value = false))
+}
+
+function tabsPageGone(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!tabsPageShown.value) return resolve()
+    const clock = platform().clock
+    const done = () => {
+      stop()
+      clock.clearTimeout(timer)
+      resolve()
+    }
+    // Should the outlet keep the page, go on after a moment rather than never.
+    const timer = clock.setTimeout(done, 1000)
+    const stop = watch(tabsPageShown, (shown) => !shown && done(), { flush: 'post' })
+  })
+}
+
+/** Forgets every step back and shows the state `name` (logout): every tab starts again at its first screen. */
+export async function clearHistory(name: string, params: RouteParamsRaw = {}): Promise<void> {
   if (!router || !ionRouter) return
-  // Leaving the tabs page for a root outside it rebuilds it, so every tab stack starts empty.
+  const target = router.resolve({ name, params }).fullPath
+  // A root step to a state outside the tabs takes the tabs page down with all its stacks;
+  // the second root step builds it afresh.
   ionRouter.navigate('/login', 'root', 'replace')
-  ionRouter.navigate(router.resolve({ name, params }).fullPath, 'root', 'replace')
+  await tabsPageGone()
+  ionRouter.navigate(target, 'root', 'replace')
 }
