@@ -1,0 +1,187 @@
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readCode } from './support/env'
+
+// One member's round with a seeded beer: reads it, logs in when the first write asks for it,
+// scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
+interface Envelope<T> { status: number; data: T }
+interface BeerRecord { beerid: number; beername_c: string; beername_e: string; brewername_c: string; brewername_e: string; ibu: number | ''; thumb: string }
+interface Review { user_nicename: string; average: number; content: string; kind: string; aroma: number | null; overall: number | null }
+
+async function api<T>(request: APIRequestContext, path: string): Promise<T> {
+  const envelope = (await (await request.get(path)).json()) as Envelope<T>
+  expect(envelope.status).toBe(200)
+  return envelope.data
+}
+
+const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
+const popup = (page: Page) => page.locator('ion-alert.mt-popup')
+const sheet = (page: Page) => page.locator('ion-action-sheet')
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
+
+async function closePopup(page: Page, text: string) {
+  await expect(popup(page)).toContainText(text)
+  await popup(page).getByRole('button', { name: '确定' }).click()
+  await expect(popup(page)).toHaveCount(0)
+}
+
+async function logIn(page: Page, mobile: string) {
+  const login = page.locator('ion-modal.mt-dialog-login')
+  await expect(login).toBeVisible()
+  await login.getByPlaceholder('输入手机号').fill(mobile)
+  await login.locator('ion-button.code-button').click()
+  await login.getByPlaceholder('输入验证码').fill(await readCode(mobile))
+  await login.locator('ion-button.login-button').click()
+  await expect(login).toBeHidden()
+}
+
+/** Moves a slider from its start (1) to `value` with the keyboard, one whole step a press. */
+async function slide(range: Locator, value: number) {
+  const knob = range.getByRole('slider')
+  await knob.focus()
+  for (let v = 1; v < value; v++) await knob.press('ArrowRight')
+  await expect(knob).toHaveAttribute('aria-valuenow', String(value))
+}
+
+/** Gestures reach a screen only once it has finished sliding in. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
+}
+
+/** A finger dragging from a point of the target (given as fractions of its box) by dx, dy. */
+async function drag(page: Page, target: Locator, from: [number, number], dx: number, dy: number) {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width * from[0]
+  const y = box.y + box.height * from[1]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
+  await page.mouse.up()
+}
+
+test('a member scores a beer, files it as drunk, and keeps, reads and deletes a tasting note', async ({ page, request }) => {
+  const mobile = '13900002222'
+  page.on('dialog', (d) => void d.dismiss())
+
+  // From the discovery tab's top beers.
+  await page.goto('/tab/explore')
+  const firstBeer = shown(page, 'tab-explore').locator('a.beer-row').first()
+  await expect(firstBeer).toBeVisible()
+  await firstBeer.click()
+  await expect(page).toHaveURL(/\/tab\/explore\/beer-detail\/\d+$/)
+  const beerId = Number(page.url().split('/').pop())
+  const record = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${beerId}`)
+
+  const detail = shown(page, 'beer-detail')
+  // The screen's own bar and footer: its two dialogs sit inside the page too.
+  // Found by text, not by role: once a popup opens while a sheet is still closing, Ionic leaves
+  // the page hidden from the accessibility tree.
+  const footer = detail.locator(':scope > ion-footer')
+  await expect(detail.locator(':scope > ion-header ion-title')).toHaveText('Malterra')
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await expect(detail.locator('.identity')).toContainText(`酒名: ${record.beername_c}`)
+  await expect(detail.locator('.identity')).toContainText(`厂商: ${record.brewername_c || record.brewername_e}`)
+  await expect(detail.locator('.beer-score .ratestar ion-icon')).toHaveCount(5)
+  await expect(detail.locator('.figures')).toContainText(`苦度(IBU): ${record.ibu || '暂无'}`)
+  await expect(detail.locator('.loading-row')).toHaveCount(0)
+
+  // The picture opens full screen.
+  await detail.locator('img.beer-picture').click()
+  const viewer = page.locator('ion-modal.mt-dialog-photos')
+  await expect(viewer).toBeVisible()
+  await expect(viewer.locator('img')).toHaveAttribute('src', record.thumb)
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toBeHidden()
+
+  // A professional review: 8 + 4 + 7 + 3 + 15 = 37, a figure of 3.7 shown as four stars.
+  await footer.locator('button', { hasText: '评论' }).click()
+  const reviewDialog = page.locator('ion-modal.mt-dialog-beer-comment')
+  await expect(reviewDialog.locator('ion-title')).toHaveText('啤酒评论')
+  const submit = reviewDialog.locator('ion-button.submit')
+  await expect(submit).toHaveAttribute('disabled', '')
+  await reviewDialog.getByRole('button', { name: '打开专用评论' }).click()
+  await expect(reviewDialog.locator('.pro-rate .rate-value')).toHaveText('(0.5)')
+  const ranges = reviewDialog.locator('ion-range')
+  for (const [i, value] of [8, 4, 7, 3, 15].entries()) await slide(ranges.nth(i), value)
+  await expect(reviewDialog.locator('.pro-rate .rate-value')).toHaveText('(3.7)')
+  await expect(reviewDialog.locator('.pro-rate button[aria-checked="true"]')).toHaveCount(3)
+  const reviewText = `麦芽饱满，回味干净 ${Date.now()}`
+  await reviewDialog.locator('ion-textarea textarea').fill(reviewText)
+  await expect(submit).not.toHaveAttribute('disabled', '')
+  await submit.click()
+
+  // Not logged in yet: the login dialog opens; after logging in the member sends again.
+  await expect(reviewDialog).toBeHidden()
+  await logIn(page, mobile)
+  const token = await tokenOf(page)
+  await footer.locator('button', { hasText: '评论' }).click()
+  await expect(reviewDialog.locator('.pro-rate .rate-value')).toHaveText('(3.7)')
+  await expect(reviewDialog.locator('ion-textarea textarea')).toHaveValue(reviewText)
+  await submit.click()
+  await closePopup(page, '评论添加成功！')
+
+  const review = detail.locator('li.review', { hasText: reviewText })
+  await expect(review).toBeVisible()
+  await expect(review.locator('.ratestar')).toHaveAttribute('aria-label', '4星')
+  await expect(detail.locator('li.review').first()).toContainText(reviewText)
+  const [stored] = await api<Review[]>(request, `/r/comment/beer_comment?beerid=${beerId}`)
+  expect(stored).toMatchObject({ content: reviewText, kind: 'profession', average: 3.7, aroma: 8, overall: 15 })
+  // After a review the description stays hidden.
+  await expect(detail.locator('.description-text')).toHaveCount(0)
+
+  // Filed as drunk.
+  await footer.locator('button', { hasText: '更多' }).click()
+  await expect(sheet(page)).toContainText('更多操作')
+  await sheet(page).getByRole('button', { name: '我喝过的' }).click()
+  await closePopup(page, '收藏成功！')
+  const drunk = await api<{ beer: Array<{ beerid: number }> }>(request, `/r/member/beer_drink?token=${token}`)
+  expect(drunk.beer.map((b) => b.beerid)).toContain(beerId)
+
+  // A tasting note.
+  await footer.locator('button', { hasText: '更多' }).click()
+  await sheet(page).getByRole('button', { name: '笔记' }).click()
+  const noteDialog = page.locator('ion-modal.mt-dialog-add-note')
+  await expect(noteDialog.locator('ion-title')).toHaveText('添加品酒笔记')
+  const save = noteDialog.getByRole('button', { name: '保存' })
+  await expect(noteDialog.locator('ion-button', { hasText: '保存' })).toHaveAttribute('disabled', '')
+  const noteText = '琥珀色，焦糖与烤面包的香气。\n苦度适中，收口干爽。'
+  await noteDialog.locator('ion-textarea textarea').fill(noteText)
+  await save.click()
+  await expect(noteDialog).toBeHidden()
+  await expect(page.locator('ion-loading')).toContainText('添加成功！')
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  expect(await api<{ content: string }>(request, `/r/note/detail?beer_id=${beerId}&token=${token}`)).toMatchObject({ content: noteText })
+
+  // The account tab's notes: pulled to refresh, opened, then swiped away. Reached from the user
+  // centre once the restarted client has read the stored token back.
+  const restored = page.waitForRequest((r) => r.url().includes('/r/member/user_center?') && r.url().includes(`token=${token}`))
+  await page.goto('/tab/account')
+  await restored
+  await shown(page, 'ion-page').locator('[href="/tab/account/note"]').first().click()
+  await expect(page).toHaveURL(/\/tab\/account\/note$/)
+  const notes = shown(page, 'notes')
+  await expect(notes.locator('ion-title')).toHaveText('我的笔记')
+  const row = notes.locator('ion-item-sliding', { hasText: record.beername_c || record.beername_e })
+  await expect(row).toHaveCount(1)
+  const listed: string[] = []
+  page.on('request', (r) => listed.push(new URL(r.url()).pathname))
+  // Pulled from below the rows, which take sideways swipes for themselves.
+  await settled(page)
+  await drag(page, notes.locator('ion-content'), [0.5, 0.3], 0, 300)
+  await expect(notes.locator('ion-refresher-content')).toContainText('下拉刷新...')
+  await expect.poll(() => listed.filter((p) => p === '/r/note/lists').length).toBe(1)
+  await expect(row).toHaveCount(1)
+
+  await row.locator('ion-item').click()
+  const note = shown(page, 'detail-note')
+  await expect(note.locator('ion-title')).toHaveText('笔记信息')
+  await expect(note.locator('.note-text')).toHaveText(noteText)
+  await note.locator('ion-back-button').click()
+  await expect(notes).toBeVisible()
+
+  await settled(page)
+  await drag(page, row.locator('ion-item'), [0.8, 0.5], -200, 0)
+  await row.locator('ion-item-option', { hasText: '删除' }).click()
+  await sheet(page).locator('button.action-sheet-destructive').click()
+  await expect(notes.getByText('暂无啤酒笔记')).toBeVisible()
+  expect((await api<{ data: unknown[] }>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
+})
