@@ -67,6 +67,7 @@ describe.each(dialects)('catalogue reads on %s', (dialect) => {
     const db = server.db.db
     const extra = await addBrewer(db, 'C', 'Filler')
     for (let n = 0; n < 20; n++) await addBeer(db, extra, `Filler ${n}`)
+    server.clock.advance(1)
     expect((await top('page=1&listrows=500')).data.beer).toHaveLength(50)
     expect((await top('page=2&listrows=50')).data.beer).toHaveLength(6)
     expect((await top('page=9&listrows=50')).data.beer).toEqual([])
@@ -78,18 +79,20 @@ describe.each(dialects)('catalogue reads on %s', (dialect) => {
     expect(res.json().status).toBe(400)
   })
 
-  it('follows a new review at once: the ranking is never served stale', async () => {
+  it('follows a review within a second: the ranking is never served stale for longer', async () => {
     const before = (await top('page=1&listrows=3')).data.beer.map((b: any) => b.beerid)
     expect(before[0]).toBe(ids.steady)
     const db = server.db.db
     const fans = [] as number[]
     for (let n = 100; n < 160; n++) fans.push(await addMember(db, n))
     await addReviews(db, ids.lucky, Array(59).fill(5), fans)
+    server.clock.advance(1)
     expect((await top('page=1&listrows=3')).data.beer[0].beerid).toBe(ids.lucky)
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('beer_reviews').where('beer_id', '=', ids.lucky).where('member_id', 'in', fans).execute()
       await applyReviewDelta(trx, ids.lucky, -59, -59 * 5)
     })
+    server.clock.advance(1)
     expect((await top('page=1&listrows=3')).data.beer.map((b: any) => b.beerid)).toEqual(before)
   })
 
@@ -226,6 +229,17 @@ describe.each(dialects)('nearby pubs on %s', (dialect) => {
     const there = offset(30_000, 0)
     const body = (await getJson(server.app, `/r/statuses/brewer_list?lgt=${there.lon}&ltd=${there.lat}`)).body
     expect(body.data[0]).toMatchObject({ brewerid: pubs.outside, distance: '0m' })
+  })
+
+  it('lists a pub added after the list was first asked for', async () => {
+    const url = '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908'
+    expect((await getJson(server.app, url)).body.data).toHaveLength(3)
+    const added = await addPub(server.db.db, 'Newcomer', offset(100, 0))
+    server.clock.advance(1)
+    expect((await getJson(server.app, url)).body.data.map((p: any) => p.brewerid)).toEqual([added, pubs.near, pubs.mid, pubs.far])
+    await server.db.db.deleteFrom('pubs').where('id', '=', added).execute()
+    server.clock.advance(1)
+    expect((await getJson(server.app, url)).body.data).toHaveLength(3)
   })
 
   it.each(['lgt=116.4', 'lgt=200&ltd=39.9', 'lgt=116.4&ltd=abc', 'lgt=116.4&ltd=-91'])('refuses a bad position %s', async (query) => {

@@ -9,6 +9,20 @@ export function haversineMetres(lat1: number, lon1: number, lat2: number, lon2: 
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
+/**
+ * The haversine formula's inner term, sin²(Δφ/2) + cos φ1 · cos φ2 · sin²(Δλ/2), from angles in radians.
+ * It grows with the distance, so it orders points without the square root and arcsine.
+ */
+export function haversineTerm(lat1: number, cosLat1: number, lon1: number, lat2: number, cosLat2: number, lon2: number): number {
+  const sLat = Math.sin((lat2 - lat1) / 2)
+  const sLon = Math.sin((lon2 - lon1) / 2)
+  return sLat * sLat + cosLat1 * cosLat2 * sLon * sLon
+}
+
+export const termToMetres = (term: number) => 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(term)))
+export const metresToTerm = (metres: number) => Math.sin(metres / (2 * EARTH_RADIUS_M)) ** 2
+export const toRadians = rad
+
 export interface Box {
   minLat: number
   maxLat: number

@@ -5,3 +5,8 @@ import { absoluteUrl } from '../urls.js'
 export function absoluteThumbs(req: FastifyRequest, publicOrigin: string | undefined) {
   return <T extends { thumb: string }>(rows: T[]): T[] => rows.map((r) => ({ ...r, thumb: absoluteUrl(req, publicOrigin, r.thumb) }))
 }
+
+/** The origin picture addresses are made absolute with, as a key for answers kept ready. */
+export const originKey = (req: FastifyRequest, publicOrigin: string | undefined) => absoluteUrl(req, publicOrigin, '/')
+
+export const JSON_TYPE = 'application/json; charset=utf-8'

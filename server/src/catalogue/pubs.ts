@@ -3,12 +3,15 @@ import type { PubRecord, PubRow } from '@malterra/contract'
 import type { Db } from './beer-rows.js'
 import { beerRowColumns, toBeerRow } from './beer-rows.js'
 import { reviewTotals } from './ratings.js'
-import { boundingBox, distanceText, haversineMetres, lonRanges } from './geo.js'
 import { contains } from './text-search.js'
+import { preparedQuery } from '../db/prepared.js'
+import type { Clock } from '../clock.js'
+import { perSecond } from './per-second.js'
+import { PlaceIndex, type Nearest } from './place-index.js'
 
 /** The nearby list: pubs within this reach of the member, nearest first, at most this many. */
 export const NEARBY_METRES = 20_000
-export const NEARBY_COUNT = 30
+export const NEARBY_COUNT = 20
 
 const pubRowColumns = [
   'pubs.id',
@@ -45,22 +48,49 @@ function toPubRow(r: StoredPubRow): PubRow {
   }
 }
 
-/** Pubs near a position, nearest first, each with its distance as a short text. */
-export async function nearbyPubs(db: Db, lat: number, lon: number): Promise<PubRow[]> {
-  const box = boundingBox(lat, lon, NEARBY_METRES)
-  const rows = await db
-    .selectFrom('pubs')
-    .select([...pubRowColumns, 'pubs.lat', 'pubs.lon'])
-    .where('pubs.lat', '>=', box.minLat)
-    .where('pubs.lat', '<=', box.maxLat)
-    .where((eb) => eb.or(lonRanges(box).map(([from, to]) => eb.and([eb('pubs.lon', '>=', from), eb('pubs.lon', '<=', to)]))))
-    .execute()
-  return rows
-    .map((r) => ({ row: r, metres: haversineMetres(lat, lon, r.lat, r.lon) }))
-    .filter((p) => p.metres <= NEARBY_METRES)
-    .sort((a, b) => a.metres - b.metres || a.row.id - b.row.id)
-    .slice(0, NEARBY_COUNT)
-    .map((p) => ({ ...toPubRow(p.row), distance: distanceText(p.metres) }))
+/** The pubs as one load found them; `version` moves with every load. */
+export interface PubSnapshot {
+  version: number
+  rows: PubRow[]
+  places: PlaceIndex
+}
+
+/** Reload the pubs at least this often, so a pub edited by hand shows within a minute. */
+const SNAPSHOT_MAX_AGE_SECONDS = 60
+
+/**
+ * Pubs near a position, nearest first (the older pub first at equal distance). The pubs and their
+ * places are held in memory and reloaded when a pub is added or removed (the highest id, looked at
+ * once a second, moves) or the copy is a minute old; asking costs arithmetic only.
+ */
+export function nearbyPubsReader(db: Db, clock: Clock) {
+  const latestIdQuery = preparedQuery(db, () => db.selectFrom('pubs').select((eb) => eb.fn.max('id').as('m')), [])
+  const latestId = perSecond(clock, latestIdQuery)
+  let held: (PubSnapshot & { latest: number; loadedAt: number }) | undefined
+  let loading: Promise<void> | undefined
+  let loads = 0
+
+  async function load(latest: number) {
+    const rows = await db.selectFrom('pubs').select([...pubRowColumns, 'pubs.lat', 'pubs.lon']).orderBy('pubs.id').execute()
+    held = { version: ++loads, latest, loadedAt: clock.now(), rows: rows.map(toPubRow), places: new PlaceIndex(rows) }
+  }
+
+  return {
+    async current(): Promise<PubSnapshot> {
+      const [row] = await latestId()
+      const latest = Number(row?.m ?? 0)
+      if (!held || held.latest !== latest || clock.now() - held.loadedAt > SNAPSHOT_MAX_AGE_SECONDS) {
+        loading ??= load(latest).finally(() => (loading = undefined))
+        await loading
+      }
+      return held!
+    },
+
+    /** The nearest pubs as positions in `snapshot.rows`, with their distances. */
+    nearest(snapshot: PubSnapshot, lat: number, lon: number): Nearest[] {
+      return snapshot.places.nearest(lat, lon, NEARBY_METRES, NEARBY_COUNT)
+    },
+  }
 }
 
 /** One pub with the beers it pours, in the pub's own order. */

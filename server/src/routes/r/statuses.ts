@@ -1,12 +1,14 @@
 import { Type } from 'typebox'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, PubRecord, PubRow, PubSearch, TopBeers } from '@malterra/contract'
+import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, PubRecord, PubSearch } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
-import { absoluteThumbs } from '../../catalogue/present.js'
+import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
+import { AnswerCache } from '../../catalogue/answer-cache.js'
+import { NearbyAnswerWriter } from '../../catalogue/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
-import { nearbyPubs, pubRecord, searchPubs } from '../../catalogue/pubs.js'
+import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../../catalogue/pubs.js'
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
 
@@ -24,20 +26,45 @@ const Nearby = Type.Object({ lgt: Type.Number({ minimum: -180, maximum: 180 }), 
 const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
 
 export default async function statuses(app: App) {
-  const { db: handle, config } = app.deps
+  const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const topBeers = topBeersReader(db)
+  const topBeers = topBeersReader(db, clock)
+  const nearbyPubs = nearbyPubsReader(db, clock)
 
-  app.get('/r/statuses/beer_top', { schema: { querystring: Searching, response: reply(TopBeers) } }, async (req) => {
+  // The two hottest lists answer with JSON made ready (shapes TopBeers and PubRow[]). A top-beer page
+  // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
+  // nearby lists are kept per position asked: every client without a position fix asks for the same one.
+  const topAnswers = new AnswerCache()
+  app.get('/r/statuses/beer_top', { schema: { querystring: Searching } }, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
-    const beer = search === undefined ? await topBeers(window) : await searchBeers(db, search.trim(), window)
-    return ok({ beer: absoluteThumbs(req, config.publicOrigin)(beer) })
+    if (search !== undefined) return ok({ beer: absoluteThumbs(req, config.publicOrigin)(await searchBeers(db, search.trim(), window)) })
+    const state = await topBeers.state()
+    const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
+    let body = topAnswers.get(state.key, key)
+    if (!body) {
+      body = Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) })))
+      topAnswers.set(state.key, key, body)
+    }
+    return res.type(JSON_TYPE).send(body)
   })
 
-  app.get('/r/statuses/brewer_list', { schema: { querystring: Nearby, response: reply(Type.Array(PubRow)) } }, async (req) =>
-    ok(absoluteThumbs(req, config.publicOrigin)(await nearbyPubs(db, req.query.ltd, req.query.lgt))),
-  )
+  const nearbyAnswers = new AnswerCache(2000)
+  const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
+  app.get('/r/statuses/brewer_list', { schema: { querystring: Nearby } }, async (req, res) => {
+    const { ltd, lgt } = req.query
+    const pubs = await nearbyPubs.current()
+    const origin = originKey(req, config.publicOrigin)
+    const key = `${origin} ${ltd} ${lgt}`
+    let body = nearbyAnswers.get(String(pubs.version), key)
+    if (!body) {
+      let writer = writers.get(pubs)
+      if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows)))
+      body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
+      nearbyAnswers.set(String(pubs.version), key, body)
+    }
+    return res.type(JSON_TYPE).send(body)
+  })
 
   app.get('/r/statuses/brewer_info', { schema: { querystring: Type.Object({ brewerid: id, token }), response: reply(PubRecord) } }, async (req) => {
     const pub = await pubRecord(db, req.query.brewerid)

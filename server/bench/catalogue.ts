@@ -1,0 +1,99 @@
+// Catalogue reads on a large catalogue: 10,000 beers and 1,000 pubs, against the bare route.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { pathToFileURL } from 'node:url'
+import { openSqlite } from '../src/db/connection.js'
+import { migrateToLatest } from '../src/db/migrate.js'
+import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
+import { catalogueSeed } from '../src/db/seed/catalogue.js'
+import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
+import autocannon from 'autocannon'
+import { seededRandom } from '../src/db/seed/random.js'
+import { load, measureAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
+
+// Every pub within the nearby reach of the position asked about: the most work the nearby list can get.
+const BENCH_SIZES: CatalogueSizes = { brewers: 500, beersPerBrewer: 20, pubs: 1_000, pubRadiusMetres: 9_500 }
+
+/** A data folder whose database holds the large catalogue in place of the demo one. */
+export async function largeCatalogueFolder(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'malterra-bench-catalogue-'))
+  const db = openSqlite(join(dir, 'malterra.db'))
+  try {
+    await migrateToLatest(db.db)
+    const now = Math.floor(Date.now() / 1000)
+    // Same step name as the demo catalogue, so the server's own seeding leaves this one alone.
+    const large = { name: catalogueSeed.name, run: (trx: Parameters<typeof catalogueSeed.run>[0]) => writeCatalogue(trx, composeCatalogue(BENCH_SIZES, now)) }
+    await seedDatabase(db.db, { now }, seedSteps.map((step) => (step.name === catalogueSeed.name ? large : step)))
+  } finally {
+    await db.close()
+  }
+  return dir
+}
+
+export async function benchCatalogue(bare: BareFigures): Promise<Verdict[]> {
+  const dir = await largeCatalogueFolder()
+  const server = await startServer(dir)
+  try {
+    return [
+      await measureAgainstBare('r/statuses/beer_top (10,000 beers, page 1, 20 rows)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`, bare),
+      await measureAgainstBare(
+        'r/statuses/brewer_list (1,000 pubs, the default position)',
+        `${server.url}/r/statuses/brewer_list?lgt=${DEFAULT_POSITION.lon}&ltd=${DEFAULT_POSITION.lat}`,
+        bare,
+      ),
+      await variedPositions(server.url, bare),
+    ]
+  } finally {
+    await server.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The nearby list asked from positions spread over the city, so answers are almost never reused. */
+async function variedPositions(base: string, bare: BareFigures): Promise<Verdict> {
+  const rng = seededRandom(7)
+  // Made beforehand, so the load generator spends no more per request than on a fixed address.
+  const paths = Array.from({ length: 200_000 }, () => {
+    const lat = DEFAULT_POSITION.lat + ((rng.next() - 0.5) * 20_000) / 111_195
+    const lon = DEFAULT_POSITION.lon + ((rng.next() - 0.5) * 20_000) / (111_195 * Math.cos((DEFAULT_POSITION.lat * Math.PI) / 180))
+    return `/r/statuses/brewer_list?lgt=${lon.toFixed(7)}&ltd=${lat.toFixed(7)}`
+  })
+  let next = 0
+  const run = (duration: number, connections: number) =>
+    autocannon({ url: base, connections, duration, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }] })
+  const before = await bare()
+  await run(1, 10)
+  const r = await run(4, 50)
+  const after = await bare()
+  const bareRps = (before.rps + after.rps) / 2
+  const ratio = r.requests.average / bareRps
+  return {
+    name: 'r/statuses/brewer_list (1,000 pubs, positions all over the city)',
+    rps: Math.round(r.requests.average),
+    bareRps: Math.round(bareRps),
+    ratio: Number(ratio.toFixed(2)),
+    p99: r.latency.p99,
+    ok: ratio >= 0.5 && r.latency.p99 < 20 && r.errors + r.timeouts === 0 && r.non2xx === 0,
+  }
+}
+
+/** The catalogue figures with a bare route of their own. */
+export async function runCatalogueBench(): Promise<Verdict[]> {
+  const bare = await startBare()
+  try {
+    return await benchCatalogue(() => load('bare', `${bare.url}/bare`))
+  } finally {
+    await bare.stop()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!existsSync(join(repoRoot, 'server/dist/main.js')) || process.env.BENCH_BUILD !== 'no') {
+    execFileSync('npm', ['run', 'build', '-w', 'contract', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
+  }
+  const verdicts = await runCatalogueBench()
+  for (const v of verdicts) printVerdict(v)
+  if (verdicts.some((v) => !v.ok)) process.exitCode = 1
+}
