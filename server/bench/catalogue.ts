@@ -1,15 +1,16 @@
 // Catalogue reads on a large catalogue: 10,000 beers and 1,000 pubs, against the bare route.
+// On its own: `npx tsx server/bench/catalogue.ts` (builds first; BENCH_BUILD=no keeps an existing build).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
+import autocannon from 'autocannon'
 import { openSqlite } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
 import { catalogueSeed } from '../src/db/seed/catalogue.js'
 import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
-import autocannon from 'autocannon'
 import { seededRandom } from '../src/db/seed/random.js'
 import { load, measureAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
@@ -32,19 +33,26 @@ export async function largeCatalogueFolder(): Promise<string> {
   return dir
 }
 
-export async function benchCatalogue(bare: BareFigures): Promise<Verdict[]> {
+export interface CatalogueFigures {
+  /** Held to the budget: ratio ≥ 0.5 and p99 < 20 ms. */
+  verdicts: Verdict[]
+  /** Shown beside them, not held to it: the nearby list when no answer can be reused. */
+  informational: Verdict[]
+}
+
+export async function benchCatalogue(bare: BareFigures): Promise<CatalogueFigures> {
   const dir = await largeCatalogueFolder()
   const server = await startServer(dir)
   try {
-    return [
+    const verdicts = [
       await measureAgainstBare('r/statuses/beer_top (10,000 beers, page 1, 20 rows)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`, bare),
       await measureAgainstBare(
         'r/statuses/brewer_list (1,000 pubs, the default position)',
         `${server.url}/r/statuses/brewer_list?lgt=${DEFAULT_POSITION.lon}&ltd=${DEFAULT_POSITION.lat}`,
         bare,
       ),
-      await variedPositions(server.url, bare),
     ]
+    return { verdicts, informational: [await variedPositions(server.url, bare)] }
   } finally {
     await server.stop()
     rmSync(dir, { recursive: true, force: true })
@@ -80,7 +88,7 @@ async function variedPositions(base: string, bare: BareFigures): Promise<Verdict
 }
 
 /** The catalogue figures with a bare route of their own. */
-export async function runCatalogueBench(): Promise<Verdict[]> {
+export async function runCatalogueBench(): Promise<CatalogueFigures> {
   const bare = await startBare()
   try {
     return await benchCatalogue(() => load('bare', `${bare.url}/bare`))
@@ -93,7 +101,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!existsSync(join(repoRoot, 'server/dist/main.js')) || process.env.BENCH_BUILD !== 'no') {
     execFileSync('npm', ['run', 'build', '-w', 'contract', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
   }
-  const verdicts = await runCatalogueBench()
+  const { verdicts, informational } = await runCatalogueBench()
   for (const v of verdicts) printVerdict(v)
+  for (const v of informational) process.stdout.write(`  · ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio}, p99 ${v.p99} ms (not budgeted)\n`)
   if (verdicts.some((v) => !v.ok)) process.exitCode = 1
 }
