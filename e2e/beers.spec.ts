@@ -185,3 +185,19 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(notes.getByText('暂无啤酒笔记')).toBeVisible()
   expect((await api<{ data: unknown[] }>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
 })
+
+test('the camera and user-centre tabs show the same beer screen; an unknown beer stops the spinner and shows no cards', async ({ page, request }) => {
+  const { beer: top } = await api<{ beer: Array<{ beerid: number; beername_c: string }> }>(request, '/r/statuses/beer_top?page=1&listrows=2')
+  for (const [state, beer] of [['/tab/beer-detail', top[0]!], ['/tab/account/beer', top[1]!]] as const) {
+    await page.goto(`${state}/${beer.beerid}`)
+    await expect(shown(page, 'beer-detail').locator('.identity')).toContainText(`酒名: ${beer.beername_c}`)
+    await expect(page.locator('ion-tab-bar')).toBeHidden()
+  }
+
+  await page.goto('/tab/account/beer/99999999')
+  const missing = shown(page, 'beer-detail')
+  await expect(missing.locator(':scope > ion-footer')).toContainText('赞')
+  await expect(missing.locator('.reviews')).toContainText('暂无评论')
+  await expect(missing.locator('.loading-row')).toHaveCount(0)
+  await expect(missing.locator('.identity, .figures, .description')).toHaveCount(0)
+})
