@@ -1,11 +1,12 @@
 // npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes.
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
+import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
 
 type Bench = (bare: BareFigures) => Promise<Verdict[]>
-const benches: Bench[] = [benchSession, benchBeers]
+const benches: Bench[] = [benchSession, (bare) => benchCatalogue(bare).then((f) => f.verdicts), benchBeers]
 
 const bare = await startBare()
 let failed = false
