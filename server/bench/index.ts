@@ -5,22 +5,40 @@ import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
 
-type Bench = (bare: BareFigures) => Promise<Verdict[]>
-const benches: Bench[] = [benchSession, (bare) => benchCatalogue(bare).then((f) => f.verdicts), benchBeers]
+interface Figures {
+  /** Held to the budget. */
+  verdicts: Verdict[]
+  /** Shown beside them: the same routes when no remembered answer can serve. */
+  informational?: Verdict[]
+}
+type Bench = (bare: BareFigures) => Promise<Figures>
+
+const benches: Bench[] = [
+  async (bare) => ({ verdicts: await benchSession(bare) }),
+  benchCatalogue,
+  async (bare) => ({ verdicts: await benchBeers(bare) }),
+]
 
 const bare = await startBare()
 let failed = false
+const shown: Verdict[] = []
 try {
   const bareFigures = () => load('bare', `${bare.url}/bare`)
   process.stdout.write('\nServer, 50 connections, against a bare Fastify route measured around each target:\n')
   for (const bench of benches) {
-    for (const verdict of await bench(bareFigures)) {
+    const figures = await bench(bareFigures)
+    for (const verdict of figures.verdicts) {
       printVerdict(verdict)
       failed ||= !verdict.ok
     }
+    shown.push(...(figures.informational ?? []))
   }
 } finally {
   await bare.stop()
+}
+if (shown.length) {
+  process.stdout.write('\nShown, not budgeted:\n')
+  shown.forEach(printVerdict)
 }
 const bundle = bundleFigures()
 process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ 135), CSS ${bundle.cssKb} kB gzip (≤ 10)\n`)
