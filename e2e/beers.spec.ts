@@ -4,7 +4,7 @@ import { readCode } from './support/env'
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
 interface Envelope<T> { status: number; data: T }
-interface BeerRecord { beerid: number; beername_c: string; beername_e: string; brewername_c: string; brewername_e: string; ibu: number | ''; thumb: string }
+interface BeerRecord { beerid: number; beername_c: string; beername_e: string; brewername_c: string; brewername_e: string; ibu: number | ''; thumb: string; realaverage: number }
 interface Review { user_nicename: string; average: number; content: string; kind: string; aroma: number | null; overall: number | null }
 
 async function api<T>(request: APIRequestContext, path: string): Promise<T> {
@@ -80,7 +80,9 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(page.locator('ion-tab-bar')).toBeHidden()
   await expect(detail.locator('.identity')).toContainText(`酒名: ${record.beername_c}`)
   await expect(detail.locator('.identity')).toContainText(`厂商: ${record.brewername_c || record.brewername_e}`)
-  await expect(detail.locator('.beer-score .ratestar ion-icon')).toHaveCount(5)
+  // Built once the record is there, so its stars follow the score.
+  await expect(detail.locator('.beer-score .ratestar')).toHaveAttribute('aria-label', `${Math.min(5, Math.round(record.realaverage))}星`)
+  await expect(detail.locator('.beer-score')).toContainText(`(${String(record.realaverage).replace(/(\.\d\d)\d+$/, '$1')})`)
   await expect(detail.locator('.figures')).toContainText(`苦度(IBU): ${record.ibu || '暂无'}`)
   await expect(detail.locator('.loading-row')).toHaveCount(0)
 
