@@ -61,14 +61,19 @@ export interface SheetOptions {
 }
 
 export async function showActionSheet(options: SheetOptions): Promise<void> {
+  // A button's step runs once the sheet is gone: a popup opened while the sheet still closes would
+  // leave the page hidden from screen readers.
+  let chosen: (() => void) | undefined
+  const choose = (run: () => void) => () => void (chosen = run)
   const buttons = [
-    ...(options.destructive ? [{ text: options.destructive.text, role: 'destructive', handler: options.destructive.run }] : []),
-    ...(options.buttons ?? []).map((b) => ({ text: b.text, handler: b.run })),
+    ...(options.destructive ? [{ text: options.destructive.text, role: 'destructive', handler: choose(options.destructive.run) }] : []),
+    ...(options.buttons ?? []).map((b) => ({ text: b.text, handler: choose(b.run) })),
     { text: options.cancelText ?? '取消', role: 'cancel' },
   ]
   const sheet = await actionSheetController.create({ header: options.title, buttons })
   void sheet.onDidDismiss().then(({ role }) => {
-    if (role === 'cancel' || role === 'backdrop' || role === 'gesture') options.onCancel?.()
+    if (chosen) chosen()
+    else if (role === 'cancel' || role === 'backdrop' || role === 'gesture') options.onCancel?.()
   })
   await sheet.present()
 }
