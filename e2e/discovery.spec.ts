@@ -58,7 +58,13 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect.poll(() => asked.filter((p) => /beer_top|brewer_list/.test(p)).length).toBe(2)
   expect(asked.filter((p) => p.endsWith('get_country_brewer'))).toEqual([])
 
+  const content = shown(page, 'tab-explore').locator('ion-content')
+  const scrollTop = () => content.evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop)
+  const scrollTo = (y: number) => content.evaluate((el, top) => (el as unknown as { scrollToPoint(x: number, y: number): Promise<void> }).scrollToPoint(0, top), y)
+  await scrollTo(400)
+  await expect.poll(scrollTop).toBe(400)
   await segment(page, '周边').click()
+  await expect.poll(scrollTop).toBe(0)
   const pubRows = slide(page, '周边').locator('a.pub-row')
   await expect(pubRows.first().locator('h2')).toHaveText(pubs[0]!.brewername_c)
   await expect(pubRows.first()).toContainText(/距离: \d+(\.\d)?k?m/)
@@ -71,9 +77,12 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(firstCountry.locator('a.mt-logo-cell')).toHaveCount(Math.min(12, countries[0]!.brewerlist.length))
 
   // A swipe to the right goes back one slide and marks its segment.
-  const box = (await slide(page, '品牌').boundingBox())!
+  await scrollTo(300)
+  await expect.poll(scrollTop).toBe(300)
+  const box = (await content.boundingBox())!
   await drag(page, { x: box.x + 40, y: box.y + 200 }, { x: box.x + 320, y: box.y + 210 })
   await expect(segment(page, '周边')).toHaveClass(/segment-button-checked/)
+  expect(await scrollTop()).toBe(300)
 
   await segment(page, '工具').click()
   const tools = slide(page, '工具')
