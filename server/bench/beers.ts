@@ -7,7 +7,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedSteps } from '../src/db/seed/index.js'
 import type { Database } from '../src/db/schema.js'
 import '../src/db/tables/beers.js'
-import { measureAgainstBare, startServer, type BareFigures, type Verdict } from './harness.js'
+import { measureAgainstBare, measurePathsAgainstBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 const BEERS = 10_000
 const REVIEWS = 100_000
@@ -91,16 +91,23 @@ async function buildBeerDatabase(dataDir: string): Promise<{ typicalBeer: number
 }
 
 /** The beer record and its reviews, for a beer with a typical ten reviews, on 10,000 beers and 100,000 reviews. */
-export async function benchBeers(bare: BareFigures): Promise<Verdict[]> {
+export async function benchBeers(bare: BareFigures): Promise<{ verdicts: Verdict[]; informational: Verdict[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'malterra-bench-beers-'))
   try {
     const { typicalBeer } = await buildBeerDatabase(dataDir)
     const server = await startServer(dataDir)
     try {
-      return [
+      const verdicts = [
         await measureAgainstBare('r/statuses/get_beer_info (10,000 beers)', `${server.url}/r/statuses/get_beer_info?beerid=${typicalBeer}`, bare),
         await measureAgainstBare('r/comment/beer_comment (100,000 reviews)', `${server.url}/r/comment/beer_comment?beerid=${typicalBeer}`, bare),
       ]
+      // Every beer in turn: the briefly remembered answers almost never serve.
+      const everyBeer = (path: string) => Array.from({ length: 10_000 }, (_, i) => `${path}?beerid=${i + 1}`)
+      const informational = [
+        await measurePathsAgainstBare('r/statuses/get_beer_info (every beer in turn)', server.url, everyBeer('/r/statuses/get_beer_info'), bare),
+        await measurePathsAgainstBare('r/comment/beer_comment (every beer in turn)', server.url, everyBeer('/r/comment/beer_comment'), bare),
+      ]
+      return { verdicts, informational }
     } finally {
       await server.stop()
     }

@@ -5,14 +5,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { pathToFileURL } from 'node:url'
-import autocannon from 'autocannon'
 import { openSqlite } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
 import { catalogueSeed } from '../src/db/seed/catalogue.js'
 import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
 import { seededRandom } from '../src/db/seed/random.js'
-import { load, measureAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
+import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 // Every pub within the nearby reach of the position asked about: the most work the nearby list can get.
 const BENCH_SIZES: CatalogueSizes = { brewers: 500, beersPerBrewer: 20, pubs: 1_000, pubRadiusMetres: 9_500 }
@@ -68,23 +67,7 @@ async function variedPositions(base: string, bare: BareFigures): Promise<Verdict
     const lon = DEFAULT_POSITION.lon + ((rng.next() - 0.5) * 20_000) / (111_195 * Math.cos((DEFAULT_POSITION.lat * Math.PI) / 180))
     return `/r/statuses/brewer_list?lgt=${lon.toFixed(7)}&ltd=${lat.toFixed(7)}`
   })
-  let next = 0
-  const run = (duration: number, connections: number) =>
-    autocannon({ url: base, connections, duration, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }] })
-  const before = await bare()
-  await run(1, 10)
-  const r = await run(4, 50)
-  const after = await bare()
-  const bareRps = (before.rps + after.rps) / 2
-  const ratio = r.requests.average / bareRps
-  return {
-    name: 'r/statuses/brewer_list (1,000 pubs, positions all over the city)',
-    rps: Math.round(r.requests.average),
-    bareRps: Math.round(bareRps),
-    ratio: Number(ratio.toFixed(2)),
-    p99: r.latency.p99,
-    ok: ratio >= 0.5 && r.latency.p99 < 20 && r.errors + r.timeouts === 0 && r.non2xx === 0,
-  }
+  return measurePathsAgainstBare('r/statuses/brewer_list (1,000 pubs, positions all over the city)', base, paths, bare)
 }
 
 /** The catalogue figures with a bare route of their own. */

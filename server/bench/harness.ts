@@ -111,6 +111,27 @@ export async function measureAgainstBare(name: string, url: string, bare: BareFi
   return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, ok }
 }
 
+/** Like measureAgainstBare, but each request takes the next of `paths`, so remembered answers rarely serve. */
+export async function measurePathsAgainstBare(name: string, base: string, paths: string[], bare: BareFigures): Promise<Verdict> {
+  let next = 0
+  const run = (duration: number, connections: number) =>
+    autocannon({ url: base, connections, duration, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }] })
+  const before = await bare()
+  await run(1, 10)
+  const r = await run(4, 50)
+  const after = await bare()
+  const bareRps = (before.rps + after.rps) / 2
+  const ratio = r.requests.average / bareRps
+  return {
+    name,
+    rps: Math.round(r.requests.average),
+    bareRps: Math.round(bareRps),
+    ratio: Number(ratio.toFixed(2)),
+    p99: r.latency.p99,
+    ok: ratio >= 0.5 && r.latency.p99 < 20 && r.errors + r.timeouts === 0 && r.non2xx === 0,
+  }
+}
+
 export function printVerdict(v: Verdict) {
   process.stdout.write(
     `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ 0.5), p99 ${v.p99} ms (< 20)\n`,

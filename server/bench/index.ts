@@ -16,7 +16,7 @@ type Bench = (bare: BareFigures) => Promise<Figures>
 const benches: Bench[] = [
   async (bare) => ({ verdicts: await benchSession(bare) }),
   benchCatalogue,
-  async (bare) => ({ verdicts: await benchBeers(bare) }),
+  benchBeers,
 ]
 
 const bare = await startBare()
