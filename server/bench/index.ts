@@ -4,6 +4,7 @@ import { benchBeers } from './beers.js'
 import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
+import { benchLighthouse } from './lighthouse.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -42,4 +43,7 @@ if (shown.length) {
 }
 const bundle = bundleFigures()
 process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ 135), CSS ${bundle.cssKb} kB gzip (≤ 10)\n`)
-if (failed || !bundle.ok) process.exitCode = 1
+const screen = await benchLighthouse()
+const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
+process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
+if (failed || !bundle.ok || !screenOk) process.exitCode = 1

@@ -51,6 +51,23 @@ const documentReady = () =>
     else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true })
   })
 
+const preferencesStorage: Platform['storage'] = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  clear: () => Preferences.clear(),
+}
+
+// In a browser, the same keys the web Preferences would write, read at once: the plugin's web code is a
+// chunk of its own, and loading it would hold up the first screen, which waits for the stored token.
+const PREFIX = 'CapacitorStorage.'
+const browserStorage: Platform['storage'] = {
+  get: async (key) => window.localStorage.getItem(PREFIX + key),
+  set: async (key, value) => window.localStorage.setItem(PREFIX + key, value),
+  async clear() {
+    for (const key of Object.keys(window.localStorage)) if (key.startsWith(PREFIX)) window.localStorage.removeItem(key)
+  },
+}
+
 export function createCapacitorPlatform(): Platform {
   return {
     origin: window.location.origin,
@@ -61,11 +78,7 @@ export function createCapacitorPlatform(): Platform {
         answer(fetch(url, { method: 'POST', body, headers: { 'Content-Type': contentType } })),
     },
 
-    storage: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      clear: () => Preferences.clear(),
-    },
+    storage: Capacitor.isNativePlatform() ? preferencesStorage : browserStorage,
 
     geolocation: {
       async current({ timeoutMs, highAccuracy }) {
