@@ -9,6 +9,7 @@ export default defineConfig({
     name: 'server',
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/pg-schemas.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

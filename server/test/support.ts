@@ -38,7 +38,6 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-test-'))
   let db: Db
-  let dropSchema = async () => {}
   if (opts.dialect === 'postgres') {
     const schema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: pgUrl })
@@ -46,12 +45,6 @@ export async function startTestServer(
     await admin.query(`create schema ${schema}`)
     await admin.end()
     db = openPostgres(pgUrl!, schema)
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: pgUrl })
-      await c.connect()
-      await c.query(`drop schema ${schema} cascade`)
-      await c.end()
-    }
   } else {
     db = openSqlite(join(dir, 'malterra.db'))
   }
@@ -73,7 +66,6 @@ export async function startTestServer(
     async close() {
       await app.close()
       await db.close()
-      await dropSchema()
       rmSync(dir, { recursive: true, force: true })
     },
   }
