@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.js'
+import { rememberBriefly, type Remembered } from '../memory.js'
 
 // A beer's record and its reviews are read on every open of its screen and written rarely, so answers are
 // remembered briefly. This process's own writes forget them at once; writes by another process sharing the
@@ -11,39 +12,12 @@ export interface Held<V> {
   answers: Map<string, Buffer>
 }
 
-export interface Remembered<V> {
-  (beerId: number): Promise<Held<V>>
-  forget(beerId: number): void
-  forgetAll(): void
-}
-
 /** `max` bounds the beers held: a beer's reviews with their answer run to tens of kilobytes. */
-export function rememberBriefly<V>(load: (beerId: number) => Promise<V>, clock: Clock, max: number): Remembered<V> {
-  const held = new Map<number, Held<V> & { until: number }>()
-  // Moves with every forget, so a read that started before a write never stores what it read.
-  let epoch = 0
-
-  const read = async (beerId: number): Promise<Held<V>> => {
-    const now = clock.now()
-    const hit = held.get(beerId)
-    if (hit && hit.until > now) return hit
-    const startedAt = epoch
-    const entry = { value: await load(beerId), answers: new Map<string, Buffer>(), until: now + BEER_MEMORY_SECONDS }
-    if (startedAt === epoch) {
-      if (held.size >= max) held.delete(held.keys().next().value!)
-      held.set(beerId, entry)
-    }
-    return entry
-  }
-  return Object.assign(read, {
-    forget(beerId: number) {
-      epoch++
-      held.delete(beerId)
-    },
-    forgetAll() {
-      epoch++
-      held.clear()
-    },
+export function rememberBeers<V>(load: (beerId: number) => Promise<V>, clock: Clock, max: number): Remembered<number, Held<V>> {
+  return rememberBriefly(async (beerId: number) => ({ value: await load(beerId), answers: new Map<string, Buffer>() }), {
+    clock,
+    seconds: BEER_MEMORY_SECONDS,
+    max,
   })
 }
 

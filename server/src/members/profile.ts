@@ -1,29 +1,19 @@
 import type { Kysely } from 'kysely'
+import type { ProfileRecord } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Clock } from '../clock.js'
+import { rememberBriefly, type Remembered } from '../memory.js'
 
-export interface ProfileRecord {
-  id: number
-  user_nicename: string
-  headimg: string
-  description: string
-  email: string
-  click: number
-  attention: number
-  fans: number
-}
+export type { ProfileRecord }
 
 // The profile is read on every start and every show of the account tab, and written rarely: answers are
 // remembered briefly. The member's own edits forget it at once; counts that others change (fans, likes)
 // show within this many seconds.
 export const PROFILE_MEMORY_SECONDS = 5
 
-export interface ProfileReader {
-  (memberId: number): Promise<ProfileRecord | undefined>
-  forget(memberId: number): void
-}
+export type ProfileReader = Remembered<number, ProfileRecord | undefined>
 
 /** The profile record as screens read it; `headimg` is the stored path, made absolute by the route. */
 export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader {
@@ -40,19 +30,12 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.followed_id', '=', 'members.id').as('fans'),
     ])
     .where('members.id', '=', memberId), [-1])
-  const remembered = new Map<number, { profile: ProfileRecord; until: number }>()
-  const read = async (memberId: number): Promise<ProfileRecord | undefined> => {
-    const now = clock.now()
-    const hit = remembered.get(memberId)
-    if (hit && hit.until > now) return hit.profile
+  const load = async (memberId: number): Promise<ProfileRecord | undefined> => {
     const [row] = await query(memberId)
     if (!row) return undefined
-    const profile = { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
-    if (remembered.size >= 10_000) remembered.delete(remembered.keys().next().value!)
-    remembered.set(memberId, { profile, until: now + PROFILE_MEMORY_SECONDS })
-    return profile
+    return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
-  return Object.assign(read, { forget: (memberId: number) => void remembered.delete(memberId) })
+  return rememberBriefly(load, { clock, seconds: PROFILE_MEMORY_SECONDS, max: 10_000 })
 }
 
 export async function followInfo(db: Kysely<Database>, memberId: number) {

@@ -12,7 +12,7 @@ import { beerRecordReader } from '../../beers/record.js'
 import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
-import { answerFor, rememberBriefly } from '../../beers/memory.js'
+import { answerFor, rememberBeers } from '../../beers/memory.js'
 
 const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
@@ -45,8 +45,8 @@ const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: E
 export default async function beer(app: App) {
   const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const beerRecord = rememberBriefly(beerRecordReader(db), clock, 10_000)
-  const beerReviews = rememberBriefly(beerReviewsReader(db), clock, 1_000)
+  const beerRecord = rememberBeers(beerRecordReader(db), clock, 10_000)
+  const beerReviews = rememberBeers(beerReviewsReader(db), clock, 1_000)
   // A review moves the community mean, so every beer's realaverage with it.
   const reviewed = (beerId: number) => {
     beerRecord.forgetAll()
