@@ -12,29 +12,32 @@ export const BeerRow = Type.Object({
 })
 export type BeerRow = Static<typeof BeerRow>
 
-export const PubRow = Type.Object({
+export const BrewerRow = Type.Object({
   brewerid: Type.Integer(),
   thumb: Type.String(),
   brewername_c: Type.String(),
   brewername_e: Type.String(),
+})
+export type BrewerRow = Static<typeof BrewerRow>
+
+// The API names a pub's fields like a brewer's (`brewerid`, `brewername_c`); a pub adds opening hours and an address.
+const PubPlace = {
+  ...BrewerRow.properties,
   start_time: Type.String(),
   end_time: Type.String(),
   breweraddress_c: Type.String(),
   breweraddress_e: Type.String(),
+}
+
+export const PubRow = Type.Object({
+  ...PubPlace,
   /** Nearby list only: "850m", "2.3km". */
   distance: Type.Optional(Type.String()),
 })
 export type PubRow = Static<typeof PubRow>
 
 export const PubRecord = Type.Object({
-  brewerid: Type.Integer(),
-  thumb: Type.String(),
-  brewername_c: Type.String(),
-  brewername_e: Type.String(),
-  start_time: Type.String(),
-  end_time: Type.String(),
-  breweraddress_c: Type.String(),
-  breweraddress_e: Type.String(),
+  ...PubPlace,
   brewerphone: Type.String(),
   /** Likes and reviews so far. */
   click: Type.Integer(),
@@ -53,14 +56,6 @@ export const PubReview = Type.Object({
 })
 export type PubReview = Static<typeof PubReview>
 
-export const BrewerRow = Type.Object({
-  brewerid: Type.Integer(),
-  thumb: Type.String(),
-  brewername_c: Type.String(),
-  brewername_e: Type.String(),
-})
-export type BrewerRow = Static<typeof BrewerRow>
-
 export const CountryRecord = Type.Object({
   code: Type.String(),
   countryname_c: Type.String(),
@@ -71,10 +66,7 @@ export type CountryRecord = Static<typeof CountryRecord>
 
 export const BrewerPage = Type.Object({
   brewer: Type.Object({
-    brewerid: Type.Integer(),
-    thumb: Type.String(),
-    brewername_c: Type.String(),
-    brewername_e: Type.String(),
+    ...BrewerRow.properties,
     brewerphone: Type.String(),
     opened: Type.String(),
     breweraddress_c: Type.String(),
