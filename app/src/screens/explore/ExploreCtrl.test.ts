@@ -109,7 +109,7 @@ describe('rowsOfFour', () => {
     [12, [4, 4, 4]],
     [13, [4, 4, 4, 1]],
   ])('%i logos make rows of %j', async (n, widths) => {
-    const { rowsOfFour } = await import('./grid')
+    const { rowsOfFour } = await import('@/widgets/grid')
     expect(rowsOfFour(Array.from({ length: n }, (_, i) => i)).map((row) => row.length)).toEqual(widths)
   })
 })
