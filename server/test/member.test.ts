@@ -144,3 +144,17 @@ describe('envelope for every answer under /r/', () => {
     }
   })
 })
+
+describe('picture addresses with PUBLIC_ORIGIN set', () => {
+  it('begin with that origin whatever host the request came to', async () => {
+    const s = await startTestServer({ env: { PUBLIC_ORIGIN: 'https://cdn.malterra.example' } })
+    try {
+      const token = await login(s)
+      expect((await postForm(s.app, '/r/member/user_head', { token, pic: await jpegDataUrl(300, 300) })).body.status).toBe(200)
+      const { body } = await getJson(s.app, `/r/member/user_center?token=${token}`)
+      expect(body.data.headimg).toMatch(/^https:\/\/cdn\.malterra\.example\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg$/)
+    } finally {
+      await s.close()
+    }
+  })
+})
