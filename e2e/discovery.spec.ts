@@ -37,6 +37,29 @@ async function pull(page: Page, area: Locator) {
   await drag(page, { x: box.x + box.width / 2, y: box.y + 20 }, { x: box.x + box.width / 2, y: box.y + 330 })
 }
 
+test('the page itself paints the top beers; the app takes that drawing away once its own screen is in', async ({ page, request }) => {
+  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const drawn = page.locator('#mt-first-paint')
+
+  // With the app's script held back, what shows is the server's drawing alone.
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  await page.goto('/tab/explore')
+  await expect(drawn.locator('h2')).toHaveText(beers.slice(0, 8).map((b) => b.beername_e))
+  await expect(drawn.locator('header')).toContainText('推荐周边品牌工具')
+  await expect(drawn.locator('nav')).toContainText('首页广场扫条码消息我的')
+
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  await page.goto('/tab/explore')
+  await expect(slide(page, '推荐').locator('a.beer-row').first().locator('h2')).toHaveText(beers[0]!.beername_e)
+  await expect(drawn).toHaveCount(0)
+  await expect(page.locator('#mt-first-beers')).toHaveCount(0)
+
+  // Opened on another screen, the page has no drawing to take away.
+  await page.goto('/tab/explore/search')
+  await expect(shown(page, 'search-explore')).toBeVisible()
+  await expect(drawn).toHaveCount(0)
+})
+
 test('discovery shows the top beers, the nearby pubs, the brands and the tools, and follows pulls and swipes', async ({ page, request }) => {
   const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const pubs = await api<PubRow[]>(request, '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908')

@@ -2,8 +2,10 @@
 import './platform/install'
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
+import type { RouteLocationNormalized } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
+import { dismissFirstPaint } from './shell/firstScreen'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -13,6 +15,8 @@ import './styles/theme.css'
 import './styles/tabs.css'
 
 const router = createAppRouter()
+// The drawn discovery screen is only for that screen; the screen itself takes it away (tab-explore).
+router.afterEach((to: RouteLocationNormalized) => to.name !== 'tab.explore' && dismissFirstPaint())
 const app = createApp(App)
   .use(IonicVue, {
     backButtonText: '返回',

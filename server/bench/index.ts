@@ -5,6 +5,7 @@ import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
 import { benchLighthouse } from './lighthouse.js'
+import { benchBrowserPaint } from './browser-paint.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -46,4 +47,6 @@ process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore fir
 const screen = await benchLighthouse()
 const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
 process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
+const painted = await benchBrowserPaint('/tab/explore')
+process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms\n`)
 if (failed || !bundle.ok || !screenOk) process.exitCode = 1

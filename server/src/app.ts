@@ -10,6 +10,7 @@ import { requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
+import firstScreen from './routes/first-screen.js'
 
 /** Bodies are small forms; the photo routes raise their own limit. */
 export const SMALL_BODY = 256 * 1024
@@ -68,6 +69,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))
   if (hasApp) {
+    await app.register(firstScreen)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

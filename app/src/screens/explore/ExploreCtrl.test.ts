@@ -113,3 +113,29 @@ describe('rowsOfFour', () => {
     expect(rowsOfFour(Array.from({ length: n }, (_, i) => i)).map((row) => row.length)).toEqual(widths)
   })
 })
+
+describe('ExploreCtrl: the rows the page came with', () => {
+  const pageWith = (beers: unknown) => {
+    document.body.innerHTML = `<script type="application/json" id="mt-first-beers">${JSON.stringify({ beer: beers })}</script>`
+  }
+
+  it('shows them at once without a spinner, still asks in the same order, and takes the answer over them', async () => {
+    const early = [{ ...BEERS[0], realaverage: 4.1 }]
+    const { fake, ExploreCtrl } = await explore()
+    pageWith(early)
+    const { state } = ExploreCtrl()
+    expect(state).toMatchObject({ beers: early, beerLodding: false })
+    expect(sent(fake)[2]).toBe('statuses/beer_top?listrows=20&page=1')
+    await settle()
+    expect(state.beers).toEqual(BEERS)
+  })
+
+  it('keeps them when the request fails, and a later screen starts empty as usual', async () => {
+    const { ExploreCtrl } = await explore({ beers: { json: { status: 500 } } })
+    pageWith(BEERS)
+    const first = ExploreCtrl()
+    await settle()
+    expect(first.state).toMatchObject({ beers: BEERS, beerLodding: false })
+    expect(ExploreCtrl().state).toMatchObject({ beers: [], beerLodding: true })
+  })
+})

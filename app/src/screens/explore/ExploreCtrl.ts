@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { BeerRow, PubRow } from '@malterra/contract'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
+import { takeFirstBeers } from '@/shell/firstScreen'
 
 export type Tool = 'abv' | 'ibu' | 'hyd'
 
@@ -15,10 +16,12 @@ export interface Refresher {
 }
 
 export function ExploreCtrl() {
+  // Rows the page came with show at once; the request below still goes out and replaces them.
+  const firstBeers = takeFirstBeers()
   const state = reactive({
     tabIndex: 0,
-    beers: [] as BeerRow[],
-    beerLodding: true,
+    beers: firstBeers ?? ([] as BeerRow[]),
+    beerLodding: !firstBeers,
     rounds: [] as PubRow[],
     roundLodding: true,
     brands: [] as Country[],

@@ -1,0 +1,49 @@
+// The discovery screen's markup, for the server to fill with the top beers and send inside the
+// page (first-screen.json), so a slow phone shows them before the app's script has come.
+import { readFileSync } from 'node:fs'
+import type { Plugin } from 'vite'
+import * as icons from 'ionicons/icons'
+
+const here = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
+
+/** An icon's own SVG markup (the package ships each as a data address). */
+function iconSvg(name: string): string {
+  const source = (icons as Record<string, string>)[name]
+  if (!source) throw new Error(`first screen: no icon named ${name}`)
+  return source.replace(/^data:image\/svg\+xml;utf8,/, '')
+}
+
+/** Comments out, the whitespace between tags gone, the icons drawn in. */
+export function compileMarkup(source: string): string {
+  return source
+    .replace(/<!--(?!rows-->)[\s\S]*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .trim()
+    .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name))
+}
+
+export interface FirstScreenTemplate {
+  shell: string
+  row: string
+  starOn: string
+  starOff: string
+}
+
+export function firstScreenTemplate(): FirstScreenTemplate {
+  return {
+    shell: compileMarkup(here('explore.html')),
+    row: compileMarkup(here('row.html')),
+    starOn: iconSvg('star'),
+    starOff: iconSvg('starOutline'),
+  }
+}
+
+export function firstScreen(): Plugin {
+  return {
+    name: 'malterra-first-screen',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'first-screen.json', source: JSON.stringify(firstScreenTemplate()) })
+    },
+  }
+}

@@ -1,0 +1,28 @@
+// The back button for screens outside the first one. Imported from '@ionic/vue', it and its
+// element's code would sit in the entry chunk (that module is one chunk), though the first
+// screen has no back button. Same behaviour as Ionic's: back through the router's history.
+import { defineComponent, h, inject } from 'vue'
+import { defineCustomElement } from '@ionic/core/components/ion-back-button.js'
+
+interface NavManager {
+  handleNavigateBack(defaultHref?: string, routerAnimation?: unknown): void
+}
+
+const configuredDefaultHref = (): string | undefined =>
+  (window as unknown as { Ionic?: { config?: { get?(key: string): string | undefined } } }).Ionic?.config?.get?.('backButtonDefaultHref')
+
+export const IonBackButton = /*@__PURE__*/ defineComponent(
+  (_, { attrs, slots }) => {
+    defineCustomElement()
+    const router = inject<NavManager | undefined>('navManager', undefined)
+    const onClick = (ev: Event) => {
+      // Outside the router, or inside an ion-nav (a modal), the element goes back by itself.
+      if (router === undefined) return
+      if ((ev.target as Element | null)?.closest('ion-nav')) return
+      const defaultHref = (attrs['default-href'] ?? attrs['defaultHref'] ?? configuredDefaultHref()) as string | undefined
+      router.handleNavigateBack(defaultHref, attrs['router-animation'] ?? attrs['routerAnimation'])
+    }
+    return () => h('ion-back-button', { onClick, ...attrs }, slots.default?.())
+  },
+  { name: 'IonBackButton' },
+)

@@ -1,0 +1,59 @@
+// The discovery screen's top beers written into the app's page, so a phone shows them as soon as
+// the page itself has come, and the app starts from the same rows without waiting for its request.
+import type { BeerRow } from '@malterra/contract'
+
+/** What the app's build leaves in first-screen.json: markup with places for the rows. */
+export interface FirstScreenTemplate {
+  shell: string
+  row: string
+  starOn: string
+  starOff: string
+}
+
+/** As many rows as a phone shows at once, like the app's own first paint. */
+export const PAINTED_ROWS = 8
+export const FIRST_BEERS_ID = 'mt-first-beers'
+const APP_ROOT = '<div id="app"></div>'
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+// Inside <script> only "<" could end the element early; the other two keep the text inert anywhere.
+const scriptJson = (value: unknown) => JSON.stringify(value).replace(/[<>&]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+
+/** The score as the rows show it: cut, not rounded, to two decimals. */
+export function shownScore(value: string | number): string {
+  const text = String(value)
+  const point = text.indexOf('.')
+  return point < 0 ? text : text.slice(0, point + 3)
+}
+
+/** Filled stars for a score: rounded half up, within 0–5. */
+export function filledStars(value: string | number): number {
+  const n = parseFloat(String(value))
+  if (Number.isNaN(n)) return 0
+  return Math.min(5, Math.max(0, Math.round(n)))
+}
+
+function row(template: FirstScreenTemplate, beer: BeerRow): string {
+  const filled = filledStars(beer.realaverage)
+  const stars = template.starOn.repeat(filled) + template.starOff.repeat(5 - filled)
+  const fields: Record<string, string> = {
+    thumb: escapeHtml(beer.thumb),
+    name: escapeHtml(beer.beername_e),
+    score: escapeHtml(shownScore(beer.realaverage)),
+    stars,
+  }
+  return template.row.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => fields[name] ?? whole)
+}
+
+/** True when the app's page has the place the first screen goes. */
+export const canHoldFirstScreen = (indexHtml: string) => indexHtml.includes(APP_ROOT)
+
+/** The app's page with the painted rows before its root and the first page of beers after it, for the app to start from. */
+export function firstScreenPage(indexHtml: string, template: FirstScreenTemplate, beers: BeerRow[]): string {
+  const rows = beers.slice(0, PAINTED_ROWS).map((b) => row(template, b)).join('')
+  const shell = template.shell.replace('<!--rows-->', () => rows)
+  const data = `<script type="application/json" id="${FIRST_BEERS_ID}">${scriptJson({ beer: beers })}</script>`
+  return indexHtml.replace(APP_ROOT, () => `${shell}${APP_ROOT}${data}`)
+}

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalogue-fixture.js'
+import { dialects, getJson, startTestServer, type TestServer } from './support.js'
+
+// A small stand-in for the app's build: its page and a first-screen template with plain markers.
+function appBuild(withTemplate = true) {
+  const dir = mkdtempSync(join(tmpdir(), 'malterra-first-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><body><div id="app"></div></body>')
+  if (withTemplate) {
+    const template = { shell: '<div id="mt-first-paint"><!--rows--></div>', row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>', starOn: '*', starOff: '-' }
+    writeFileSync(join(dir, 'first-screen.json'), JSON.stringify(template))
+  }
+  return dir
+}
+
+const HOSTILE = `</script><img src=x onerror="alert(1)">&'`
+
+/** The painted rows and the data the page came with. */
+function readPage(html: string) {
+  const rows = [...html.matchAll(/<p data-src="([^"]*)">([^<]*)<\/p>/g)].map((m) => ({ src: m[1], text: m[2] }))
+  const data = /<script type="application\/json" id="mt-first-beers">([^<]*)<\/script>/.exec(html)
+  return { rows, data: data ? (JSON.parse(data[1]!) as { beer: Array<{ beerid: number; beername_e: string }> }) : undefined }
+}
+
+describe.each(dialects)('the discovery page comes with its top beers (%s)', (dialect) => {
+  let s: TestServer
+  let hostileId: number
+  const plain: number[] = []
+  beforeAll(async () => {
+    s = await startTestServer({ dialect, seed: false, appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
+    const db = s.db.db
+    await addCountry(db, 'BE', 1)
+    const brewer = await addBrewer(db, 'BE', 'Abbey')
+    const members = [] as number[]
+    for (let n = 1; n <= 12; n++) members.push(await addMember(db, n))
+    hostileId = await addBeer(db, brewer, HOSTILE)
+    for (let n = 1; n <= 10; n++) plain.push(await addBeer(db, brewer, `Plain ${n}`))
+    // C = (48 + 15) / 15 = 4.2: Plain 1 scores (15 + 42) / 13 = 4.3846…, the hostile one (48 + 42) / 22 = 4.0909…
+    await addReviews(db, hostileId, Array(12).fill(4), members)
+    await addReviews(db, plain[0]!, Array(3).fill(5), members)
+  })
+  afterAll(() => s.close())
+
+  it.each(['/', '/tab/explore'])('%s paints the first eight of page one and carries page one whole', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const { rows, data } = readPage(res.body)
+    const top = (await getJson(s.app, '/r/statuses/beer_top?listrows=20&page=1')).body.data
+    expect(data).toEqual(top)
+    expect(rows).toHaveLength(8)
+    // Names as text, scores cut (not rounded) to two decimals, stars rounded half up.
+    expect(rows.slice(0, 3).map((r) => r.text)).toEqual([
+      'Plain 1|4.38|****-',
+      '&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|4.09|****-',
+      'Plain 2|0|-----',
+    ])
+    expect(rows[0]!.src).toBe('https://malterra.test/img/beer/Plain%201.svg')
+  })
+
+  it('keeps a hostile name as text: no markup of its own, and the data cannot end its script', async () => {
+    const html = (await s.app.inject({ method: 'GET', url: '/tab/explore' })).body
+    expect(html).not.toContain('<img src=x')
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+    expect(readPage(html).data!.beer[1]).toMatchObject({ beerid: hostileId, beername_e: HOSTILE })
+  })
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends the same page compressed with %s', async (encoding, decompress) => {
+    const plain = (await s.app.inject({ method: 'GET', url: '/tab/explore' })).body
+    const res = await s.app.inject({ method: 'GET', url: '/tab/explore', headers: { 'accept-encoding': `${encoding}, deflate` } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toContain('accept-encoding')
+    expect(decompress(res.rawPayload).toString()).toBe(plain)
+  })
+
+  it('follows the ranking: a beer that overtakes shows on the next second', async () => {
+    const db = s.db.db
+    const fans = [] as number[]
+    for (let n = 100; n < 140; n++) fans.push(await addMember(db, n))
+    expect(readPage((await s.app.inject({ method: 'GET', url: '/tab/explore' })).body).data!.beer[0]!.beerid).toBe(plain[0])
+    await addReviews(db, plain[9]!, Array(40).fill(5), fans)
+    s.clock.advance(1)
+    const { rows, data } = readPage((await s.app.inject({ method: 'GET', url: '/tab/explore' })).body)
+    expect(data!.beer[0]!.beerid).toBe(plain[9])
+    expect(rows[0]!.text).toMatch(/^Plain 10\|/)
+  })
+})
+
+describe('without a first-screen template the page goes out as built', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ appDir: appBuild(false) })
+  })
+  afterAll(() => s.close())
+
+  it.each(['/', '/tab/explore'])('%s', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+  })
+})
