@@ -16,7 +16,7 @@ async function api<T>(request: APIRequestContext, path: string): Promise<T> {
 const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
 const title = (screen: Locator) => screen.locator(':scope > ion-header ion-title')
 const slide = (page: Page, title: string) => shown(page, 'tab-explore').locator(`section.swiper-slide[aria-label="${title}"]`)
-const segment = (page: Page, title: string) => shown(page, 'tab-explore').locator('ion-segment-button', { hasText: title })
+const segment = (page: Page, title: string) => shown(page, 'tab-explore').getByRole('tab', { name: title })
 
 /** A finger moving across the screen from one point to another. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -72,7 +72,7 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(beerRows.first().locator('h2')).toHaveText(beers[0]!.beername_e)
   await expect(beerRows.first()).toContainText('综合评分: ')
   await expect(slide(page, '推荐').locator('ion-spinner')).toHaveCount(0)
-  await expect(segment(page, '推荐')).toHaveClass(/segment-button-checked/)
+  await expect(segment(page, '推荐')).toHaveAttribute('aria-selected', 'true')
 
   // A pull asks the three lists again; the brands come from the cache.
   const asked: string[] = []
@@ -104,7 +104,7 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect.poll(scrollTop).toBe(300)
   const box = (await content.boundingBox())!
   await drag(page, { x: box.x + 40, y: box.y + 200 }, { x: box.x + 320, y: box.y + 210 })
-  await expect(segment(page, '周边')).toHaveClass(/segment-button-checked/)
+  await expect(segment(page, '周边')).toHaveAttribute('aria-selected', 'true')
   expect(await scrollTop()).toBe(300)
 
   await segment(page, '工具').click()

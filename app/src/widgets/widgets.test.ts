@@ -6,7 +6,7 @@ import { errSrc } from './errSrc'
 import ratestar from './ratestar.vue'
 import ratestarselect from './ratestarselect.vue'
 
-const stars = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('ion-icon').map((i) => (i.classes('star-on') ? '★' : '☆')).join('')
+const stars = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.ratestar svg, .ratestarselect ion-icon').map((i) => (i.classes('star-on') ? '★' : '☆')).join('')
 
 describe('ratestar', () => {
   it.each([
