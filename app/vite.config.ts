@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import { firstScreen } from './first-screen/plugin'
+import { startAssets } from './first-screen/start-assets'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -32,7 +33,7 @@ function precompress(): Plugin {
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
 export default defineConfig({
-  plugins: [vue(vueOptions), firstScreen(), precompress()],
+  plugins: [vue(vueOptions), firstScreen(), startAssets(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.

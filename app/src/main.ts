@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
-import { dismissFirstPaint } from './shell/firstScreen'
+import { afterFirstPaint, dismissFirstPaint } from './shell/firstScreen'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -26,4 +26,4 @@ const app = createApp(App)
   })
   .use(router)
 
-void router.isReady().then(() => app.mount('#app'))
+void Promise.all([router.isReady(), afterFirstPaint()]).then(() => app.mount('#app'))

@@ -1,7 +1,7 @@
 // What Chromium itself reports (PerformanceObserver) for the first screen, on the same throttling as
 // Lighthouse's mobile preset but applied for real: what a page's own measurement of its users sees.
-// Shown beside the Lighthouse figure, not instead of it: Lighthouse counts only content that is still
-// in the page, so it does not count the rows the page paints before the app replaces them.
+// Shown beside the Lighthouse figure: the page paints the top beers itself, and the app's own
+// screen takes over later (appMs, when the drawing is taken away), so both moments are given.
 import { chromium } from 'playwright-core'
 import { startServer } from './harness.js'
 
@@ -12,7 +12,14 @@ const THROTTLING = { cpu: 4, latencyMs: 150, downBytesPerSecond: (1.6e6 / 8) * 0
 export interface BrowserPaint {
   fcpMs: number
   lcpMs: number
+  /** When the app's own screen took over from the page's drawing of it. */
+  appMs: number
 }
+
+// A string, not a function: the page runs it as written, with nothing the bundler adds.
+const WATCH_TAKEOVER = `new MutationObserver(function (records) {
+  records.forEach(function (r) { r.removedNodes.forEach(function (n) { if (n.id === 'mt-first-paint') window.__appMs = performance.now() }) })
+}).observe(document, { childList: true, subtree: true })`
 
 async function visit(url: string): Promise<BrowserPaint> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] })
@@ -34,10 +41,14 @@ async function visit(url: string): Promise<BrowserPaint> {
       new PerformanceObserver((list) => list.getEntries().forEach((e) => (seen.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true })
       new PerformanceObserver((list) => list.getEntries().forEach((e) => (seen[e.name] = e.startTime))).observe({ type: 'paint', buffered: true })
     })
+    await page.addInitScript(WATCH_TAKEOVER)
     await page.goto(url, { waitUntil: 'load' })
     await page.waitForTimeout(3000)
-    const paints = await page.evaluate(() => (window as unknown as { __paints: Record<string, number> }).__paints)
-    return { fcpMs: Math.round(paints['first-contentful-paint'] ?? NaN), lcpMs: Math.round(paints.lcp ?? NaN) }
+    const { paints, appMs } = await page.evaluate(() => {
+      const seen = window as unknown as { __paints: Record<string, number>; __appMs?: number }
+      return { paints: seen.__paints, appMs: seen.__appMs ?? NaN }
+    })
+    return { fcpMs: Math.round(paints['first-contentful-paint'] ?? NaN), lcpMs: Math.round(paints.lcp ?? NaN), appMs: Math.round(appMs) }
   } finally {
     await browser.close()
   }

@@ -48,5 +48,5 @@ const screen = await benchLighthouse()
 const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
 process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
 const painted = await benchBrowserPaint('/tab/explore')
-process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms\n`)
+process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
 if (failed || !bundle.ok || !screenOk) process.exitCode = 1

@@ -161,6 +161,7 @@ export function createCapacitorPlatform(): Platform {
       clearTimeout: (id) => window.clearTimeout(id),
       setInterval: (cb, ms) => window.setInterval(cb, ms),
       clearInterval: (id) => window.clearInterval(id),
+      nextFrame: (cb) => void window.requestAnimationFrame(() => cb()),
     },
 
     lifecycle: {

@@ -46,6 +46,8 @@ export function createFakeClock(start = 0) {
     clearTimeout: remove,
     setInterval: (cb: () => void, ms: number) => add(cb, ms, Math.max(1, ms)),
     clearInterval: remove,
+    // A frame every 16 ms, as on a 60 Hz screen.
+    nextFrame: (cb: () => void) => void add(cb, 16),
     /** Timers still waiting. */
     get pending() {
       return timers.size

@@ -96,6 +96,8 @@ export interface Clock {
   clearTimeout(id: TimerId): void
   setInterval(callback: () => void, ms: number): TimerId
   clearInterval(id: TimerId): void
+  /** Runs the callback just before the screen is next drawn. */
+  nextFrame(callback: () => void): void
 }
 
 export interface Lifecycle {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { dismissFirstPaint, takeFirstBeers } from './firstScreen'
+import { installPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import { track } from '../../test/fresh'
+import { afterFirstPaint, dismissFirstPaint, takeFirstBeers } from './firstScreen'
 
 const holder = (text: string) => `<script type="application/json" id="mt-first-beers">${text}</script>`
 
@@ -22,9 +25,35 @@ describe('takeFirstBeers', () => {
   })
 })
 
-it('dismissFirstPaint takes the drawn screen away, and does nothing when there is none', () => {
+it('dismissFirstPaint leaves the drawn screen for the frame the app is first drawn in, then takes it away', () => {
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
   document.body.innerHTML = '<div id="mt-first-paint"></div><div id="app"></div>'
   dismissFirstPaint()
   dismissFirstPaint()
+  fake.clock.advance(16)
+  expect(document.getElementById('mt-first-paint')).not.toBeNull()
+  fake.clock.advance(16)
   expect(document.body.innerHTML).toBe('<div id="app"></div>')
+  dismissFirstPaint()
+  expect(fake.clock.pending).toBe(0)
+})
+
+describe('afterFirstPaint', () => {
+  it.each([
+    ['a drawn screen on show waits for its frame', '<div id="mt-first-paint"></div>', 'visible', 16],
+    ['no drawn screen waits for nothing', '<div id="app"></div>', 'visible', 0],
+    ['a page not on show waits for nothing, as it gets no frames', '<div id="mt-first-paint"></div>', 'hidden', 0],
+  ])('%s', async (_, html, visibility, frameMs) => {
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    document.body.innerHTML = html
+    Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true })
+    const started = track(afterFirstPaint())
+    await Promise.resolve()
+    expect(started.status).toBe(frameMs ? 'pending' : 'fulfilled')
+    fake.clock.advance(frameMs)
+    await Promise.resolve()
+    expect(started.status).toBe('fulfilled')
+  })
 })

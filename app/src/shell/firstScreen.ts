@@ -2,6 +2,7 @@
 // beside it (see the server's first-screen routes). The app starts from those rows and takes the
 // drawing away once its own screen has come in.
 import type { BeerRow } from '@malterra/contract'
+import { platform } from '@/platform'
 
 const PAINTED = 'mt-first-paint'
 const FIRST_BEERS = 'mt-first-beers'
@@ -19,7 +20,25 @@ export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined 
   }
 }
 
-/** Takes the drawn screen away; nothing happens when there is none (any more). */
+/**
+ * Resolves once the drawn screen has had its first frame, at once when there is none (or the page
+ * is not being shown). Building the app takes a while on a slow phone; it waits for that frame,
+ * so the drawing is not held back by it.
+ */
+export function afterFirstPaint(doc: Document = document): Promise<void> {
+  if (!doc.getElementById(PAINTED) || doc.visibilityState !== 'visible') return Promise.resolve()
+  const { clock } = platform()
+  // Just before the frame, then a turn later: the frame has been drawn.
+  return new Promise((resolve) => clock.nextFrame(() => clock.setTimeout(resolve, 0)))
+}
+
+/**
+ * Takes the drawn screen away once the app's own screen has been drawn beneath it: the screen's
+ * components finish starting in the next frame, so the drawing stays for that frame and goes
+ * before the one after. Nothing happens when there is none (any more).
+ */
 export function dismissFirstPaint(doc: Document = document): void {
-  doc.getElementById(PAINTED)?.remove()
+  if (!doc.getElementById(PAINTED)) return
+  const { clock } = platform()
+  clock.nextFrame(() => clock.nextFrame(() => doc.getElementById(PAINTED)?.remove()))
 }
