@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readCode } from './support/env'
+import { logIn } from './support/login'
 
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
@@ -22,16 +22,6 @@ async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toContainText(text)
   await popup(page).getByRole('button', { name: '确定' }).click()
   await expect(popup(page)).toHaveCount(0)
-}
-
-async function logIn(page: Page, mobile: string) {
-  const login = page.locator('ion-modal.mt-dialog-login')
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.locator('ion-button.code-button').click()
-  await login.getByPlaceholder('输入验证码').fill(await readCode(mobile))
-  await login.locator('ion-button.login-button').click()
-  await expect(login).toBeHidden()
 }
 
 /** Moves a slider from its start (1) to `value` with the keyboard, one whole step a press. */

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readCode } from './support/env'
+import { logIn } from './support/login'
 
 // The discovery tab against the seeded catalogue: what the server holds is read through its
 // own API first, then looked for on the screen.
@@ -208,13 +208,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   await expect(screen.getByRole('tab', { name: /^酒单 \(\d+\)$/ })).toBeVisible()
 
   await screen.getByRole('button', { name: '赞' }).click()
-  const login = page.locator('ion-modal.mt-dialog-login')
-  await expect(login).toBeVisible()
-  await login.getByPlaceholder('输入手机号').fill(mobile)
-  await login.locator('ion-button.code-button').click()
-  await login.getByPlaceholder('输入验证码').fill(await readCode(mobile))
-  await login.locator('ion-button.login-button').click()
-  await expect(login).toBeHidden()
+  await logIn(page, mobile)
 
   await screen.getByRole('button', { name: '赞' }).click()
   const popup = page.locator('ion-alert')

@@ -22,3 +22,6 @@ export const pictures = {
   /** The composer's add-photo tile. */
   addPhoto: at('sys/add_photo.png'),
 } as const
+
+/** The style that shows a picture behind an image, seen while the image loads. */
+export const behind = (picture: string) => ({ backgroundImage: `url(${picture})` })
