@@ -3,7 +3,11 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   resolve: {
-    alias: { '@malterra/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
+    // The contract's sources, so tests need no build of it.
+    alias: [
+      { find: /^@malterra\/contract$/, replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
+      { find: /^@malterra\/contract\/plain$/, replacement: fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)) },
+    ],
   },
   test: {
     name: 'server',

@@ -24,7 +24,6 @@ const AvatarBody = Type.Object({ token: Type.Optional(Type.String()), pic: Type.
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
-  app.decorate('profiles', profileOf)
   const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
 
   app.get('/r/member/user_center', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(ProfileSchema) } }, preValidation: app.member }, async (req) => {
