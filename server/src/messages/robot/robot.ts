@@ -30,6 +30,8 @@ export function checkedQuestion(msg: unknown): string {
   return text
 }
 
+// A full-width space between the parts of a list line.
+const GAP = '\u3000'
 const score = (n: number) => n.toFixed(2)
 const either = (c: string, e: string) => c || e
 
@@ -82,7 +84,7 @@ export async function answer(catalogue: RobotCatalogue, raw: string): Promise<Ro
         ...(b.opened ? [html`创立：${b.opened}`] : []),
         ...(either(b.breweraddress_c, b.breweraddress_e) ? [html`地址：${either(b.breweraddress_c, b.breweraddress_e)}`] : []),
         html`共有${brewer.beers.length}款酒${top.length ? '，评分最高的：' : ''}`,
-        ...top.map((beer, i) => html`${i + 1}. ${either(beer.beername_c, beer.beername_e)}　评分 ${score(beer.realaverage)}`),
+        ...top.map((beer, i) => html`${i + 1}. ${either(beer.beername_c, beer.beername_e)}${GAP}评分 ${score(beer.realaverage)}`),
       ]),
     )
   }
@@ -140,7 +142,7 @@ async function nearbyAnswer(catalogue: RobotCatalogue): Promise<Markup> {
     html`离默认位置最近的酒吧：`,
     ...near.map(
       ({ pub, distance }, i) =>
-        html`${i + 1}. <b>${either(pub.brewername_c, pub.brewername_e)}</b>　${distance}${either(pub.breweraddress_c, pub.breweraddress_e) ? html`　${either(pub.breweraddress_c, pub.breweraddress_e)}` : ''}`,
+        html`${i + 1}. <b>${either(pub.brewername_c, pub.brewername_e)}</b>${GAP}${distance}${either(pub.breweraddress_c, pub.breweraddress_e) ? html`${GAP}${either(pub.breweraddress_c, pub.breweraddress_e)}` : ''}`,
     ),
   ])
 }
