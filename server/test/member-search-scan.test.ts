@@ -45,7 +45,7 @@ describe.each(dialects)('member search and scanned beers (%s)', (dialect) => {
   it('never finds the asking member, gives at most 20 rows and needs a login', async () => {
     expect((await search('13800138000')).data).toEqual([])
     expect((await search('酒友')).data.length).toBeLessThanOrEqual(20)
-    await s.db.db.insertInto('members').values(Array.from({ length: 25 }, (_, i) => ({ mobile: `x-${i}`, user_nicename: `同名${i}`, created_at: 1 }))).execute()
+    await s.db.db.insertInto('members').values(Array.from({ length: 25 }, (_, i) => ({ mobile: `x-${i}`, user_nicename: `同名${i}`, headimg: '', description: '', email: '', created_at: 1 }))).execute()
     expect((await search('同名')).data).toHaveLength(20)
     expect((await getJson(s.app, '/r/member/search_member?keywords=a')).body.status).toBe(302)
     expect((await search('啤'.repeat(51))).status).toBe(400)
