@@ -1,11 +1,10 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, RobotAnswer } from '@malterra/contract'
+import { EnvelopeOf, RobotAnswer, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
 import { robotCatalogue } from '../../messages/robot/catalogue.js'
 import { answer, checkedQuestion } from '../../messages/robot/robot.js'
 
-const token = Type.Optional(Type.String())
 // Checked by hand, so an empty or long question gets a message saying so.
 const RobotQuery = Type.Object({ msg: Type.Optional(Type.String()), token })
 
