@@ -3,10 +3,9 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   resolve: {
-    // The contract's sources, so tests need no build of it.
     alias: [
       { find: /^@malterra\/contract$/, replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
-      { find: /^@malterra\/contract\/plain$/, replacement: fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)) },
+      { find: /^@malterra\/contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/src/', import.meta.url)) + '$1.ts' },
     ],
   },
   test: {

@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
     sessions: import('./auth/sessions.js').Sessions
+    /** Every route under /r/, as registered. */
+    endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }
