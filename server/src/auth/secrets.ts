@@ -21,7 +21,7 @@ export function sameHash(a: string, b: string): boolean {
 export function normaliseMobile(raw: unknown): string | undefined {
   if (typeof raw !== 'string' && typeof raw !== 'number') return undefined
   const digits = String(raw)
-    .replace(/[\s\-]+/g, '')
+    .replace(/[\s-]+/g, '')
     .replace(/^(\+|00)?86(?=1\d{10}$)/, '')
   return /^1[3-9]\d{9}$/.test(digits) ? digits : undefined
 }

@@ -1,4 +1,4 @@
-import sharp, { type Sharp } from 'sharp'
+import sharp, { type Metadata, type Sharp } from 'sharp'
 import { Refusal, Status } from '../envelope.js'
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024
@@ -20,15 +20,20 @@ export function decodeDataUrl(value: unknown): Buffer {
   return bytes
 }
 
+// Photo formats only: a drawing (SVG) or a document is no photo, and every decoder more is more to attack.
+const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp'])
+
 async function checked(bytes: Buffer) {
   const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+  let meta: Metadata
   try {
-    const meta = await image.metadata()
+    meta = await image.metadata()
     if (!meta.width || !meta.height) throw new Error('no size')
   } catch (err) {
     if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
     throw new Refusal(Status.badRequest, '无法识别的图片')
   }
+  if (!PHOTO_FORMATS.has(meta.format ?? '')) throw new Refusal(Status.badRequest, '只支持JPEG、PNG或WebP图片')
   return image
 }
 
