@@ -11,6 +11,7 @@ import { sessionsOn } from './auth/sessions.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import firstScreen from './routes/first-screen.js'
+import { timelineOn } from './timeline/index.js'
 
 /** Bodies are small forms; the photo routes raise their own limit. */
 export const SMALL_BODY = 256 * 1024
@@ -42,6 +43,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   })
 
   await app.register(formbody, { bodyLimit: PHOTO_BODY })
+
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)
+  app.decorate('timeline', timeline)
+  // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
+  const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const envelope = toEnvelope(err)

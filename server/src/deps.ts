@@ -33,6 +33,8 @@ declare module 'fastify' {
     sessions: import('./auth/sessions.js').Sessions
     /** Reads a member's profile; call `forget(id)` after changing anything it shows. */
     profiles: import('./members/profile.js').ProfileReader
+    /** Moods, photos, comments, likes, reports and follows (timeline/). */
+    timeline: import('./timeline/index.js').Timeline
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }

@@ -2,10 +2,14 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { informationSeed } from './information.js'
 import { catalogueSeed } from './catalogue.js'
+import { timelineSeed } from './timeline.js'
+import type { PhotoStore } from '../../photos/store.js'
 
 export interface SeedContext {
   /** Unix seconds fixed for the seed, so the demo data looks recent but is the same on every machine. */
   now: number
+  /** Where seeded photos are kept. */
+  photos: PhotoStore
 }
 
 export interface SeedStep {
@@ -14,7 +18,7 @@ export interface SeedStep {
 }
 
 // Steps run in this order, each once per database; later areas append theirs.
-export const seedSteps: SeedStep[] = [informationSeed, catalogueSeed]
+export const seedSteps: SeedStep[] = [informationSeed, catalogueSeed, timelineSeed]
 
 export async function seedDatabase(db: Kysely<Database>, ctx: SeedContext, steps: SeedStep[] = seedSteps): Promise<string[]> {
   const done = new Set((await db.selectFrom('seeds').select('name').execute()).map((r) => r.name))

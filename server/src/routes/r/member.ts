@@ -2,11 +2,13 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
-import { EnvelopeOf, FollowInfo, ProfileRecord as ProfileSchema } from '@malterra/contract'
+import { EnvelopeOf, FollowInfo, OwnMoods, ProfileRecord as ProfileSchema } from '@malterra/contract'
 import { PHOTO_BODY } from '../../app.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+import { pageWindow } from '../../catalogue/paging.js'
+import { OWN_MOOD_ROWS, id, listrows, page } from './timeline-params.js'
 
 const TokenOnly = Type.Object({ token: Type.Optional(Type.String()) })
 // The client posts its whole profile record; only the three editable fields are read.
@@ -35,6 +37,20 @@ export default async function member(app: App) {
   app.get('/r/member/record_attention_count', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) =>
     ok(await followInfo(db.db, req.member!.id)),
   )
+
+  app.get('/r/member/add_attention', { schema: { querystring: Type.Object({ uid: id, token: TokenOnly.properties.token }), response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) => {
+    const memberId = req.member!.id
+    await app.timeline.follow(memberId, req.query.uid)
+    // Both profiles count follows: theirs must show the change at once.
+    profileOf.forget(memberId)
+    profileOf.forget(req.query.uid)
+    return ok(await followInfo(db.db, memberId))
+  })
+
+  app.get('/r/member/mood', { schema: { querystring: Type.Object({ page, listrows, token: TokenOnly.properties.token }), response: { 200: EnvelopeOf(OwnMoods) } }, preValidation: app.member }, async (req) => {
+    const window = pageWindow(req.query.page, req.query.listrows, OWN_MOOD_ROWS)
+    return ok({ mood: await app.timeline.own(req.member!.id, window, (path) => absoluteUrl(req, config.publicOrigin, path)) })
+  })
 
   app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
