@@ -35,6 +35,8 @@ declare module 'fastify' {
     profiles: import('./members/profile.js').ProfileReader
     /** Moods, photos, comments, likes, reports and follows (timeline/). */
     timeline: import('./timeline/index.js').Timeline
+    /** Every route under /r/, as registered. */
+    endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }

@@ -61,16 +61,16 @@ describe.each(dialects)('the timeline on %s', (dialect) => {
   })
 
   it.each([
-    ['/r/statuses/listing?page=0'],
-    ['/r/statuses/listing?page=abc'],
-    ['/r/statuses/listing?listrows=0'],
-    ['/r/statuses/mood_info?id=x'],
-    ['/r/statuses/mood_info'],
-    ['/r/comment/mood_comment?moodid=-1'],
-  ])('%s is refused as a bad parameter', async (url) => {
+    ['/r/statuses/listing?page=0', '参数 page 应为 1 到 100000 之间的整数'],
+    ['/r/statuses/listing?page=abc', '参数 page 应为 1 到 100000 之间的整数'],
+    ['/r/statuses/listing?listrows=0', '参数 listrows 应为 1 到 10000 之间的整数'],
+    ['/r/statuses/mood_info?id=x', '参数 id 应为 1 到 2147483647 之间的整数'],
+    ['/r/statuses/mood_info', '缺少参数 id'],
+    ['/r/comment/mood_comment?moodid=-1', '参数 moodid 应为 1 到 2147483647 之间的整数'],
+  ])('%s is refused as a bad parameter', async (url, msg) => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ status: 400, msg: '参数有误' })
+    expect(res.json()).toEqual({ status: 400, msg })
   })
 
   it.each([
@@ -170,7 +170,7 @@ describe.each(dialects)('the timeline on %s', (dialect) => {
     it.each([
       ['yourself', () => author.id, { status: 400, msg: '不能关注自己' }],
       ['an unknown member', () => 999999, { status: 404, msg: '用户不存在' }],
-      ['a member id that is no number', () => 'abc', { status: 400, msg: '参数有误' }],
+      ['a member id that is no number', () => 'abc', { status: 400, msg: '参数 uid 应为 1 到 2147483647 之间的整数' }],
     ])('refuses following %s', async (_, uid, answer) => {
       expect(await follow(author, uid())).toEqual(answer)
       expect((await profile(author)).attention).toBe(0)

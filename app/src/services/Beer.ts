@@ -1,7 +1,7 @@
 // Every server operation on one beer. Nothing is kept between calls: each asks the server again.
 import type { BarcodeCandidate, BeerRecord, BeerReview } from '@malterra/contract'
 import { announce, NOTE_EVENT } from './appEvents'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import type { Params } from './formEncode'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'

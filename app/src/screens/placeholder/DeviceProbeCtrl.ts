@@ -1,7 +1,7 @@
 // Stand-in controls on the camera tab until its capture menu is built: they drive every
 // shared dialog and capture path once, so each can be used (and tested) in a browser.
 import { ref } from 'vue'
-import { API_BASE_URL } from '@/services/config'
+import { API_BASE_URL } from '@/base/config'
 import { UIutils } from '@/services/UIutils'
 import { Utils } from '@/services/Utils'
 import { pictures } from '@/widgets/pictures'

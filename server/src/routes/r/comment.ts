@@ -1,14 +1,15 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, MoodComment, PubReview } from '@malterra/contract'
+import { EnvelopeOf, MoodComment, PubReview, id, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
 import { commentText } from '../../timeline/input.js'
-import { id as moodid, ignoredUid } from './timeline-params.js'
+import { ignoredUid } from './timeline-params.js'
 
-const token = Type.Optional(Type.String())
-const brewerid = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
+const brewerid = id
+const moodid = id
+
 // Stars and text are checked by hand so a wrong one gets a message naming it.
 const PubReviewBody = Type.Object({
   brewerid,

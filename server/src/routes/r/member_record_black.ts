@@ -1,7 +1,8 @@
 import { Type } from 'typebox'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
-import { id, ignoredUid, token } from './timeline-params.js'
+import { id, token } from '@malterra/contract'
+import { ignoredUid } from './timeline-params.js'
 
 export default async function memberRecordBlack(app: App) {
   // A report hides the mood from the member who made it.

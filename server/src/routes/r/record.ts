@@ -2,10 +2,10 @@ import { Type } from 'typebox'
 import { EnvelopeOf, MoodCreated } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
-import { PHOTO_BODY } from '../../app.js'
+import { photoUpload } from '../../http/body-limits.js'
 import { moodText, photoIdsOf } from '../../timeline/input.js'
 import { uploadedPictures } from '../../timeline/photos.js'
-import { id, token } from './timeline-params.js'
+import { id, token } from '@malterra/contract'
 
 // Counts, sizes and kinds are checked by hand, so a wrong upload gets a message naming what is wrong.
 const PhotoUploadBody = Type.Object({ 'pic[]': Type.Optional(Type.Array(Type.String(), { maxItems: 50 })), token })
@@ -18,7 +18,7 @@ const MoodBody = Type.Object({
 export default async function record(app: App) {
   const timeline = app.timeline
 
-  app.post('/r/record/mood_pic_add', { schema: { body: PhotoUploadBody, response: { 200: EnvelopeOf(Type.Array(Type.Integer())) } }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) =>
+  app.post('/r/record/mood_pic_add', { ...photoUpload, schema: { body: PhotoUploadBody, response: { 200: EnvelopeOf(Type.Array(Type.Integer())) } }, preValidation: app.member }, async (req) =>
     ok(await timeline.upload(req.member!.id, uploadedPictures(req.body['pic[]']))),
   )
 

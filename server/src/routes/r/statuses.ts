@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, MoodPage, MoodRecord, PubRecord, PubSearch } from '@malterra/contract'
+import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, MoodPage, MoodRecord, PubRecord, PubSearch, id, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
@@ -15,12 +15,7 @@ import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS, ignoredUid } from './timeline-params.js'
 
-const token = Type.Optional(Type.String())
-const page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 }))
-// Larger asks are cut to the cap rather than refused: the client's own sizes stay well inside it.
-const listrows = Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 }))
 const search = Type.Optional(Type.String({ maxLength: 100 }))
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 
 const Listing = Type.Object({ page, listrows, token })
 const Searching = Type.Object({ page, listrows, search, token })
