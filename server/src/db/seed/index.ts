@@ -3,19 +3,7 @@ import type { Database } from '../schema.js'
 import { informationSeed } from './information.js'
 import { catalogueSeed } from './catalogue.js'
 import { timelineSeed } from './timeline.js'
-import type { PhotoStore } from '../../photos/store.js'
-
-export interface SeedContext {
-  /** Unix seconds fixed for the seed, so the demo data looks recent but is the same on every machine. */
-  now: number
-  /** Where seeded photos are kept. */
-  photos: PhotoStore
-}
-
-export interface SeedStep {
-  name: string
-  run(db: Kysely<Database>, ctx: SeedContext): Promise<void>
-}
+import type { SeedContext, SeedStep } from './step.js'
 
 // Steps run in this order, each once per database; later areas append theirs.
 export const seedSteps: SeedStep[] = [informationSeed, catalogueSeed, timelineSeed]

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import type { PhotoStore } from '../../photos/store.js'
 import { moodPhotoJpegs } from '../../photos/images.js'
 import { seededRandom, shuffled } from './random.js'
