@@ -56,6 +56,16 @@ describe.each(dialects)('photo uploads per member and hour (%s)', (dialect) => {
     s.clock.advance(3601)
     expect(await upload(a)).toBe(200)
   })
+
+  it('counts mood photos with avatars, each photo of an upload once', async () => {
+    const pic = dataUrl('image/jpeg', await picture('jpeg'))
+    const token = await login(s, '13800138203')
+    const moodUpload = (n: number) => postForm(s.app, '/r/record/mood_pic_add', { token, 'pic[]': Array.from({ length: n }, () => pic) }).then((r) => r.body)
+    expect(await moodUpload(2)).toMatchObject({ status: 200 })
+    expect(await moodUpload(2)).toMatchObject({ status: 429 })
+    expect((await postForm(s.app, '/r/member/user_head', { token, pic })).body.status).toBe(200)
+    expect(await moodUpload(1)).toMatchObject({ status: 429 })
+  })
 })
 
 describe('the disk photo store', () => {

@@ -1,14 +1,17 @@
-import { createHash } from 'node:crypto'
-import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** Where kept pictures live; the disk today, an object store later. */
 export interface PhotoStore {
   /** Keeps the bytes and gives the path under /uploads/ that serves them. */
   put(bytes: Buffer, ext: 'jpg' | 'png' | 'svg'): Promise<string>
+  /** Removes a kept picture by the path `put` gave; a path already gone is no error. */
+  remove(path: string): Promise<void>
   readonly root: string
 }
+
+const KEPT = /^\/uploads\/([0-9a-f]{2})\/([0-9a-f]{64})\.(jpg|png|svg)$/
 
 export function diskPhotoStore(root: string): PhotoStore {
   return {
@@ -31,6 +34,13 @@ export function diskPhotoStore(root: string): PhotoStore {
         throw err
       }
       return `/uploads/${name}`
+    },
+    async remove(path) {
+      const m = KEPT.exec(path)
+      if (!m) return
+      await unlink(join(root, m[1]!, `${m[2]}.${m[3]}`)).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT') throw err
+      })
     },
   }
 }
