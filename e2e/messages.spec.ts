@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import type { MessageBook, TopBeers } from '@malterra/contract'
 import { calc } from '@malterra/contract/brewing'
+import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
 import { api, shown } from './support/screen'
 
@@ -47,6 +48,7 @@ test('a member reads their messages and asks the assistant about beers and gravi
   await tabButton(page, '消息').click()
   const welcome = list.locator('.server-entry', { hasText: 'Malterra' })
   await expect(welcome).toContainText('欢迎加入Malterra')
+  await expectAccessible(page)
   const token = (await tokenOf(page))!
   expect((await api<MessageBook>(request, `/r/news/chat_book?token=${token}`)).map((e) => e.username)).toEqual(['Malterra'])
 
@@ -83,6 +85,7 @@ test('a member reads their messages and asks the assistant about beers and gravi
   await expect(chat.locator('.right .bubble').last()).toHaveText('<b>粗体</b>?')
   await expect(chat.locator('.right .bubble b')).toHaveCount(0)
   await expect(chat.locator('.left .bubble').last()).toContainText('我可以回答这些问题')
+  await expectAccessible(page)
 
   // A blank field sends nothing.
   const asked: string[] = []
@@ -111,6 +114,7 @@ test('a conversation opened straight on its address offers "返回" to the messa
   await expect(chat.locator('ion-title')).toHaveText('小啤啤')
   await expect(page.locator('ion-tab-bar')).toBeHidden()
   await expect(chat.locator('ion-back-button')).toHaveText('返回')
+  await expectAccessible(page)
   await chat.locator('ion-back-button').click()
   await expect(page).toHaveURL(/\/tab\/follow$/)
   await expect(page.locator('ion-tab-bar')).toBeVisible()
