@@ -2,14 +2,17 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
-import { EnvelopeOf, FollowInfo, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token } from '@malterra/contract'
+import { EnvelopeOf, FollowInfo, OwnMoods, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token, id, page, listrows } from '@malterra/contract'
 import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+import { takePhotoAllowance } from '../../photos/quota.js'
 import { Refusal } from '../../envelope.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
+import { pageWindow } from '../../catalogue/paging.js'
+import { OWN_MOOD_ROWS } from './timeline-params.js'
 
 const TokenOnly = Type.Object({ token })
 // The client posts its whole profile record; only the three editable fields are read.
@@ -71,6 +74,20 @@ export default async function member(app: App) {
     ok(await followInfo(db.db, req.member!.id)),
   )
 
+  app.get('/r/member/add_attention', { schema: { querystring: Type.Object({ uid: id, token }), response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) => {
+    const memberId = req.member!.id
+    await app.timeline.follow(memberId, req.query.uid)
+    // Both profiles count follows: theirs must show the change at once.
+    profileOf.forget(memberId)
+    profileOf.forget(req.query.uid)
+    return ok(await followInfo(db.db, memberId))
+  })
+
+  app.get('/r/member/mood', { schema: { querystring: Type.Object({ page, listrows, token }), response: { 200: EnvelopeOf(OwnMoods) } }, preValidation: app.member }, async (req) => {
+    const window = pageWindow(req.query.page, req.query.listrows, OWN_MOOD_ROWS)
+    return ok({ mood: await app.timeline.own(req.member!.id, window, (path) => absoluteUrl(req, config.publicOrigin, path)) })
+  })
+
   app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, preValidation: app.member }, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
     await saveProfileEdit(db.db, req.member!.id, edit)
@@ -79,7 +96,9 @@ export default async function member(app: App) {
   })
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
-    const jpeg = await avatarJpeg(decodeDataUrl(req.body.pic))
+    const bytes = decodeDataUrl(req.body.pic)
+    await takePhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour)
+    const jpeg = await avatarJpeg(bytes)
     const path = await photos.put(jpeg, 'jpg')
     await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
     profileOf.forget(req.member!.id)
