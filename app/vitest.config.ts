@@ -8,7 +8,11 @@ const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: strin
 export default defineConfig({
   plugins: [vue(vueOptions)],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The one run-time module the app takes from contract/, bundled from its source.
+      '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
+    },
     // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
     dedupe: ['@ionic/core'],
   },

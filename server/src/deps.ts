@@ -33,6 +33,8 @@ declare module 'fastify' {
     sessions: import('./auth/sessions.js').Sessions
     /** Reads a member's profile; call `forget(id)` after changing anything it shows. */
     profiles: import('./members/profile.js').ProfileReader
+    /** Every route under /r/, as registered. */
+    endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }

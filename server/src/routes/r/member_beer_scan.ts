@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, TopBeers } from '@malterra/contract'
+import { EnvelopeOf, TopBeers, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
 import { absoluteThumbs } from '../../catalogue/present.js'
@@ -7,14 +7,8 @@ import { pageWindow } from '../../catalogue/paging.js'
 import { beerIdOf } from '../../beers/input.js'
 import { recordScan, scannedBeers } from '../../members/scans.js'
 
-const token = Type.Optional(Type.String())
 const ScanAddQuery = Type.Object({ beerid: Type.Optional(Type.String()), token })
-const ScanListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  // Larger asks are cut to the cap rather than refused.
-  listrows: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-  token,
-})
+const ScanListQuery = Type.Object({ page, listrows, token })
 
 // The beers a member has scanned by barcode, each once, the latest scan first.
 export default async function memberBeerScan(app: App) {
