@@ -10,6 +10,8 @@ export interface Sessions {
   member(token: unknown): Promise<Member | undefined>
   /** Drops a revoked token from this process's memory at once. */
   forget(token: string): void
+  /** Drops every remembered token of a member (the account is gone). */
+  forgetMember(memberId: number): void
 }
 
 // Every member request checks its token; remembering confirmed tokens for a short while spares a query each time.
@@ -51,6 +53,9 @@ export function sessionsOn(db: Kysely<Database>, clock: Clock): Sessions {
     },
     forget(token) {
       remembered.delete(sha256(token))
+    },
+    forgetMember(memberId) {
+      for (const [hash, hit] of remembered) if (hit.member.id === memberId) remembered.delete(hash)
     },
   }
 }

@@ -45,8 +45,11 @@ export function UserInfoCtrl(deps = { UserInfomation, UIutils }) {
     deps.UIutils.getOnePhoto().then(
       (photo) =>
         deps.UserInfomation.saveHeadImage(photo).then(
-          () => {
-            user.headimg = photo
+          (envelope) => {
+            // The server's copy when it names one: the photo's data URL in the record would go out
+            // with every later save, megabytes the profile edit ignores and refuses to carry.
+            const kept = (envelope.data as { headimg?: unknown } | undefined)?.headimg
+            user.headimg = typeof kept === 'string' && kept !== '' ? kept : photo
             deps.UIutils.toast('头像更新成功！')
           },
           () => deps.UIutils.toast('头像更新失败！'),
