@@ -37,7 +37,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
-      // The one run-time module the app takes from contract/, bundled from its source.
+      // The run-time modules the app takes from contract/, bundled from their source.
+      '@malterra/contract/plain': fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)),
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
     },
     // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.

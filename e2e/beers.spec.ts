@@ -1,20 +1,10 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
+import { api, popup, shown } from './support/screen'
 
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
-interface Envelope<T> { status: number; data: T }
-interface BeerRecord { beerid: number; beername_c: string; beername_e: string; brewername_c: string; brewername_e: string; ibu: number | ''; thumb: string; realaverage: number }
-interface Review { user_nicename: string; average: number; content: string; kind: string; aroma: number | null; overall: number | null }
-
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const envelope = (await (await request.get(path)).json()) as Envelope<T>
-  expect(envelope.status).toBe(200)
-  return envelope.data
-}
-
-const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
-const popup = (page: Page) => page.locator('ion-alert.mt-popup')
 const sheet = (page: Page) => page.locator('ion-action-sheet')
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
 
@@ -115,7 +105,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(review).toBeVisible()
   await expect(review.locator('.ratestar')).toHaveAttribute('aria-label', '4星')
   await expect(detail.locator('li.review').first()).toContainText(reviewText)
-  const [stored] = await api<Review[]>(request, `/r/comment/beer_comment?beerid=${beerId}`)
+  const [stored] = await api<BeerReview[]>(request, `/r/comment/beer_comment?beerid=${beerId}`)
   expect(stored).toMatchObject({ content: reviewText, kind: 'profession', average: 3.7, aroma: 8, overall: 15 })
   // After a review the description stays hidden.
   await expect(detail.locator('.description-text')).toHaveCount(0)
@@ -125,7 +115,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(sheet(page)).toContainText('更多操作')
   await sheet(page).getByRole('button', { name: '我喝过的' }).click()
   await closePopup(page, '收藏成功！')
-  const drunk = await api<{ beer: Array<{ beerid: number }> }>(request, `/r/member/beer_drink?token=${token}`)
+  const drunk = await api<{ beer: BeerRow[] }>(request, `/r/member/beer_drink?token=${token}`)
   expect(drunk.beer.map((b) => b.beerid)).toContain(beerId)
 
   // A tasting note.
@@ -141,7 +131,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(noteDialog).toBeHidden()
   await expect(page.locator('ion-loading')).toContainText('添加成功！')
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  expect(await api<{ content: string }>(request, `/r/note/detail?beer_id=${beerId}&token=${token}`)).toMatchObject({ content: noteText })
+  expect(await api<NoteRecord>(request, `/r/note/detail?beer_id=${beerId}&token=${token}`)).toMatchObject({ content: noteText })
 
   // The account tab's notes: pulled to refresh, opened, then swiped away. Reached from the user
   // centre once the restarted client has read the stored token back.
@@ -175,11 +165,11 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await row.locator('ion-item-option', { hasText: '删除' }).click()
   await sheet(page).locator('button.action-sheet-destructive').click()
   await expect(notes.getByText('暂无啤酒笔记')).toBeVisible()
-  expect((await api<{ data: unknown[] }>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
+  expect((await api<NoteList>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
 })
 
 test('the camera and user-centre tabs show the same beer screen; an unknown beer stops the spinner and shows no cards', async ({ page, request }) => {
-  const { beer: top } = await api<{ beer: Array<{ beerid: number; beername_c: string }> }>(request, '/r/statuses/beer_top?page=1&listrows=2')
+  const { beer: top } = await api<TopBeers>(request, '/r/statuses/beer_top?page=1&listrows=2')
   for (const [state, beer] of [['/tab/beer-detail', top[0]!], ['/tab/account/beer', top[1]!]] as const) {
     await page.goto(`${state}/${beer.beerid}`)
     await expect(shown(page, 'beer-detail').locator('.identity')).toContainText(`酒名: ${beer.beername_c}`)

@@ -1,19 +1,11 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { FIRST_SCREEN } from '@malterra/contract/plain'
+import type { BrewerPage, CountryRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
+import { api, shown } from './support/screen'
 
 // The discovery tab against the seeded catalogue: what the server holds is read through its
 // own API first, then looked for on the screen.
-interface BeerRow { beerid: number; beername_c: string; beername_e: string }
-interface PubRow { brewerid: number; brewername_c: string }
-interface Country { code: string; countryname_e: string; brewerlist: Array<{ brewerid: number; brewername_e: string }> }
-
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const envelope = (await (await request.get(path)).json()) as { status: number; data: T }
-  expect(envelope.status).toBe(200)
-  return envelope.data
-}
-
-const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
 const title = (screen: Locator) => screen.locator(':scope > ion-header ion-title')
 const slide = (page: Page, title: string) => shown(page, 'tab-explore').locator(`section.swiper-slide[aria-label="${title}"]`)
 const segment = (page: Page, title: string) => shown(page, 'tab-explore').getByRole('tab', { name: title })
@@ -38,8 +30,8 @@ async function pull(page: Page, area: Locator) {
 }
 
 test('the page itself paints the top beers; the app takes that drawing away once its own screen is in', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
-  const drawn = page.locator('#mt-first-paint')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
 
   // With the app's script held back, what shows is the server's drawing alone.
   await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
@@ -52,7 +44,7 @@ test('the page itself paints the top beers; the app takes that drawing away once
   await page.goto('/tab/explore')
   await expect(slide(page, '推荐').locator('a.beer-row').first().locator('h2')).toHaveText(beers[0]!.beername_e)
   await expect(drawn).toHaveCount(0)
-  await expect(page.locator('#mt-first-beers')).toHaveCount(0)
+  await expect(page.locator(`#${FIRST_SCREEN.beersId}`)).toHaveCount(0)
 
   // Opened on another screen, the page has no drawing to take away.
   await page.goto('/tab/explore/search')
@@ -61,9 +53,9 @@ test('the page itself paints the top beers; the app takes that drawing away once
 })
 
 test('discovery shows the top beers, the nearby pubs, the brands and the tools, and follows pulls and swipes', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const pubs = await api<PubRow[]>(request, '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908')
-  const countries = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const countries = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   expect(beers.length).toBeGreaterThan(3)
 
   await page.goto('/tab/explore')
@@ -129,7 +121,7 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
 })
 
 test('a country opens its brand list, a logo its brewer with the beers it makes', async ({ page, request }) => {
-  const countries = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const countries = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   const country = countries[0]!
   await page.goto('/tab/explore')
   await segment(page, '品牌').click()
@@ -141,7 +133,7 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
   await list.locator('a.mt-logo-cell').first().click()
 
   const brewer = shown(page, 'brand-detail')
-  const record = await api<{ brewer: { brewername_e: string }; beers: BeerRow[] }>(
+  const record = await api<BrewerPage>(
     request,
     `/r/statuses/get_brewer_beer?brewerid=${country.brewerlist[0]!.brewerid}`,
   )
@@ -155,7 +147,7 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
 })
 
 test('a brand list opened on its own address still finds its country', async ({ page, request }) => {
-  const [country] = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const [country] = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   await page.goto(`/tab/explore/brand-list/${country!.code}`)
   await expect(shown(page, 'brand-list').locator('ion-title')).toHaveText(country!.countryname_e)
   await page.goto('/tab/explore/brand-list/NOWHERE')
@@ -163,7 +155,7 @@ test('a brand list opened on its own address still finds its country', async ({ 
 })
 
 test('search finds a seeded beer by part of its Chinese name, and pubs by theirs', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const beer = beers[3]!
   const part = beer.beername_c.slice(1, 3)
 
@@ -233,7 +225,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   const review = screen.locator('.reviews .review', { hasText: text })
   await expect(review).toBeVisible()
   await expect(review.locator('.ratestar .star-on')).toHaveCount(4)
-  const stored = await api<Array<{ content: string; average: number }>>(request, `/r/comment/bar_comment?brewerid=${pub.brewerid}`)
+  const stored = await api<PubReview[]>(request, `/r/comment/bar_comment?brewerid=${pub.brewerid}`)
   expect(stored[0]).toMatchObject({ content: text, average: 4 })
 })
 

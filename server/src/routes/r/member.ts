@@ -41,7 +41,6 @@ const AvatarBody = Type.Object({ token, pic: Type.Optional(Type.String()) })
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
-  app.decorate('profiles', profileOf)
   const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
   const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))
 
