@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
 import { api, popup, shown } from './support/screen'
@@ -65,12 +66,14 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(detail.locator('.beer-score')).toContainText(`(${String(record.realaverage).replace(/(\.\d\d)\d+$/, '$1')})`)
   await expect(detail.locator('.figures')).toContainText(`苦度(IBU): ${record.ibu || '暂无'}`)
   await expect(detail.locator('.loading-row')).toHaveCount(0)
+  await expectAccessible(page)
 
   // The picture opens full screen.
   await detail.locator('img.beer-picture').click()
   const viewer = page.locator('ion-modal.mt-dialog-photos')
   await expect(viewer).toBeVisible()
   await expect(viewer.locator('img')).toHaveAttribute('src', record.thumb)
+  await expectAccessible(page)
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toBeHidden()
 
@@ -86,6 +89,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   for (const [i, value] of [8, 4, 7, 3, 15].entries()) await slide(ranges.nth(i), value)
   await expect(reviewDialog.locator('.pro-rate .rate-value')).toHaveText('(3.7)')
   await expect(reviewDialog.locator('.pro-rate button[aria-checked="true"]')).toHaveCount(3)
+  await expectAccessible(page)
   const reviewText = `麦芽饱满，回味干净 ${Date.now()}`
   await reviewDialog.locator('ion-textarea textarea').fill(reviewText)
   await expect(submit).not.toHaveAttribute('disabled', '')
@@ -109,10 +113,12 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   expect(stored).toMatchObject({ content: reviewText, kind: 'profession', average: 3.7, aroma: 8, overall: 15 })
   // After a review the description stays hidden.
   await expect(detail.locator('.description-text')).toHaveCount(0)
+  await expectAccessible(page)
 
   // Filed as drunk.
   await footer.locator('button', { hasText: '更多' }).click()
   await expect(sheet(page)).toContainText('更多操作')
+  await expectAccessible(page)
   await sheet(page).getByRole('button', { name: '我喝过的' }).click()
   await closePopup(page, '收藏成功！')
   const drunk = await api<{ beer: BeerRow[] }>(request, `/r/member/beer_drink?token=${token}`)
@@ -125,6 +131,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(noteDialog.locator('ion-title')).toHaveText('添加品酒笔记')
   const save = noteDialog.getByRole('button', { name: '保存' })
   await expect(noteDialog.locator('ion-button', { hasText: '保存' })).toHaveAttribute('disabled', '')
+  await expectAccessible(page)
   const noteText = '琥珀色，焦糖与烤面包的香气。\n苦度适中，收口干爽。'
   await noteDialog.locator('ion-textarea textarea').fill(noteText)
   await save.click()
@@ -144,6 +151,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(notes.locator('ion-title')).toHaveText('我的笔记')
   const row = notes.locator('ion-item-sliding', { hasText: record.beername_c || record.beername_e })
   await expect(row).toHaveCount(1)
+  await expectAccessible(page)
   const listed: string[] = []
   page.on('request', (r) => listed.push(new URL(r.url()).pathname))
   // Pulled from below the rows, which take sideways swipes for themselves.
@@ -157,6 +165,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   const note = shown(page, 'detail-note')
   await expect(note.locator('ion-title')).toHaveText('笔记信息')
   await expect(note.locator('.note-text')).toHaveText(noteText)
+  await expectAccessible(page)
   await note.locator('ion-back-button').click()
   await expect(notes).toBeVisible()
 
@@ -165,6 +174,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await row.locator('ion-item-option', { hasText: '删除' }).click()
   await sheet(page).locator('button.action-sheet-destructive').click()
   await expect(notes.getByText('暂无啤酒笔记')).toBeVisible()
+  await expectAccessible(page)
   expect((await api<NoteList>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
 })
 
@@ -174,6 +184,7 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
     await page.goto(`${state}/${beer.beerid}`)
     await expect(shown(page, 'beer-detail').locator('.identity')).toContainText(`酒名: ${beer.beername_c}`)
     await expect(page.locator('ion-tab-bar')).toBeHidden()
+    await expectAccessible(page)
   }
 
   await page.goto('/tab/account/beer/99999999')
@@ -182,4 +193,5 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
   await expect(missing.locator('.reviews')).toContainText('暂无评论')
   await expect(missing.locator('.loading-row')).toHaveCount(0)
   await expect(missing.locator('.identity, .figures, .description')).toHaveCount(0)
+  await expectAccessible(page)
 })

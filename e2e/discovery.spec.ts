@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import type { BrewerPage, CountryRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
@@ -45,11 +46,13 @@ test('the page itself paints the top beers; the app takes that drawing away once
   await expect(slide(page, '推荐').locator('a.beer-row').first().locator('h2')).toHaveText(beers[0]!.beername_e)
   await expect(drawn).toHaveCount(0)
   await expect(page.locator(`#${FIRST_SCREEN.beersId}`)).toHaveCount(0)
+  await expectAccessible(page)
 
   // Opened on another screen, the page has no drawing to take away.
   await page.goto('/tab/explore/search')
   await expect(shown(page, 'search-explore')).toBeVisible()
   await expect(drawn).toHaveCount(0)
+  await expectAccessible(page)
 })
 
 test('discovery shows the top beers, the nearby pubs, the brands and the tools, and follows pulls and swipes', async ({ page, request }) => {
@@ -65,6 +68,7 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(beerRows.first()).toContainText('综合评分: ')
   await expect(slide(page, '推荐').locator('ion-spinner')).toHaveCount(0)
   await expect(segment(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+  await expectAccessible(page)
 
   // A pull asks the three lists again; the brands come from the cache.
   const asked: string[] = []
@@ -84,12 +88,14 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(pubRows.first().locator('h2')).toHaveText(pubs[0]!.brewername_c)
   await expect(pubRows.first()).toContainText(/距离: \d+(\.\d)?k?m/)
   await expect(pubRows).toHaveCount(pubs.length)
+  await expectAccessible(page)
 
   await segment(page, '品牌').click()
   const dividers = slide(page, '品牌').locator('a.mt-divider')
   await expect(dividers).toHaveText(countries.map((c) => c.countryname_e))
   const firstCountry = slide(page, '品牌').locator('.country').first()
   await expect(firstCountry.locator('a.mt-logo-cell')).toHaveCount(Math.min(12, countries[0]!.brewerlist.length))
+  await expectAccessible(page)
 
   // A swipe to the right goes back one slide and marks its segment.
   await scrollTo(300)
@@ -110,12 +116,14 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await tools.locator('ion-input.fg-field input').fill('2.5')
   await expect(tools.locator('.abv-og')).toHaveText('12.00 °P, 1.048')
   await expect(tools.locator('.abv-abv')).toHaveText('5.14%')
+  await expectAccessible(page)
   await tools.locator('ion-input.fg-field input').fill('')
   await expect(tools.locator('.abv-abv')).toHaveText('')
 
   await tools.getByRole('button', { name: '配方' }).click()
   await expect(tools.locator('.recipes')).not.toHaveText('暂无配方')
   await expect(tools.locator('.abv')).toHaveCount(0)
+  await expectAccessible(page)
   await tools.getByRole('button', { name: 'ABV计算' }).click()
   await expect(tools.locator('.abv-abv')).toHaveText('4.99%')
 })
@@ -130,6 +138,7 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
   const list = shown(page, 'brand-list')
   await expect(title(list)).toHaveText(country.countryname_e)
   await expect(list.locator('a.mt-logo-cell')).toHaveCount(Math.min(28, country.brewerlist.length))
+  await expectAccessible(page)
   await list.locator('a.mt-logo-cell').first().click()
 
   const brewer = shown(page, 'brand-detail')
@@ -140,6 +149,7 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
   await expect(title(brewer)).toHaveText(record.brewer.brewername_e)
   await expect(brewer.locator('ion-card-header')).toHaveText(`生产的啤酒（${record.beers.length}种）`)
   await expect(brewer.locator('a.mt-row')).toHaveCount(record.beers.length)
+  await expectAccessible(page)
 
   await brewer.locator('ion-back-button').click()
   await list.locator('ion-back-button').click()
@@ -150,8 +160,10 @@ test('a brand list opened on its own address still finds its country', async ({ 
   const [country] = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   await page.goto(`/tab/explore/brand-list/${country!.code}`)
   await expect(shown(page, 'brand-list').locator('ion-title')).toHaveText(country!.countryname_e)
+  await expectAccessible(page)
   await page.goto('/tab/explore/brand-list/NOWHERE')
   await expect(shown(page, 'brand-list')).toContainText('没有找到这个国家的品牌')
+  await expectAccessible(page)
 })
 
 test('search finds a seeded beer by part of its Chinese name, and pubs by theirs', async ({ page, request }) => {
@@ -167,6 +179,7 @@ test('search finds a seeded beer by part of its Chinese name, and pubs by theirs
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   const found = search.locator('.results.beers a.mt-row', { hasText: beer.beername_e })
   await expect(found).toBeVisible()
+  await expectAccessible(page)
 
   const pubs = await api<PubRow[]>(request, '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908')
   await search.getByRole('button', { name: '酒吧' }).click()
@@ -174,6 +187,7 @@ test('search finds a seeded beer by part of its Chinese name, and pubs by theirs
   await search.getByPlaceholder('请输入: 酒名/酒吧/品牌').fill(pubs[0]!.brewername_c)
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.locator('.results.pubs a.mt-row', { hasText: pubs[0]!.brewername_c })).toBeVisible()
+  await expectAccessible(page)
   await search.getByRole('button', { name: '啤酒' }).click()
   await expect(found).toBeVisible()
 
@@ -198,6 +212,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   await expect(title(screen)).toHaveText(pub.brewername_c)
   await expect(page.locator('ion-tab-bar')).toBeHidden()
   await expect(screen.getByRole('tab', { name: /^酒单 \(\d+\)$/ })).toBeVisible()
+  await expectAccessible(page)
 
   await screen.getByRole('button', { name: '赞' }).click()
   await logIn(page, mobile)
@@ -216,6 +231,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   await expect(send).toHaveAttribute('disabled', '')
   await dialog.getByRole('radio', { name: '4星' }).click()
   await expect(dialog).toContainText('（4）')
+  await expectAccessible(page)
   await dialog.getByPlaceholder('请输入评论内容').fill(text)
   await expect(send).not.toHaveAttribute('disabled', '')
   await send.click()
@@ -225,6 +241,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   const review = screen.locator('.reviews .review', { hasText: text })
   await expect(review).toBeVisible()
   await expect(review.locator('.ratestar .star-on')).toHaveCount(4)
+  await expectAccessible(page)
   const stored = await api<PubReview[]>(request, `/r/comment/bar_comment?brewerid=${pub.brewerid}`)
   expect(stored[0]).toMatchObject({ content: text, average: 4 })
 })
@@ -234,10 +251,12 @@ test('the article and the information page open on their addresses', async ({ pa
   const article = shown(page, 'knowlage-detail')
   await expect(title(article)).toHaveText('知识')
   await expect(article.locator('article h1')).not.toBeEmpty()
+  await expectAccessible(page)
   await expect(page.locator('ion-tab-bar')).toBeHidden()
 
   await page.goto('/tab/account/page/5')
   const info = shown(page, 'page-detail')
   await expect(title(info)).toHaveText('Malterra')
   await expect(info.locator('article .content')).not.toBeEmpty()
+  await expectAccessible(page)
 })

@@ -1,5 +1,6 @@
 import { chromium, test, expect, type Browser, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
+import { expectAccessible } from './support/a11y'
 import { baseURL, readCode } from './support/env'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
@@ -27,6 +28,7 @@ test('opens on the discovery tab with the five tab titles', async ({ page }) => 
   await expect(tab(page, '首页')).toHaveClass(/tab-selected/)
   await expect(tabBar(page)).toBeVisible()
   await expect((await shownPage(page)).locator('ion-back-button')).toBeHidden()
+  await expectAccessible(page)
 })
 
 for (const address of ['/tab/explore/beer-detail', '/tab/explore/beer-detail/', '/no/such/place', '/tab/nowhere']) {
@@ -43,10 +45,12 @@ test('each tab keeps its own history across tab switches', async ({ page }) => {
   await page.locator('a[href="/tab/explore/search"]').first().click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
   const searchScreen = await (await shownPage(page)).elementHandle()
+  await expectAccessible(page)
 
   await tab(page, '我的').click()
   await expect(page).toHaveURL(/\/tab\/account$/)
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
+  await expectAccessible(page)
 
   await tab(page, '首页').click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
@@ -66,11 +70,13 @@ test('a marked screen hides the tab bar until it is left, also when it opens ano
   await page.locator('a[href^="/tab/explore/round/"]').first().dispatchEvent('click')
   await expect(page).toHaveURL(/\/tab\/explore\/round\/\w+$/)
   await expect(tabBar(page)).toBeHidden()
+  await expectAccessible(page)
 
   await (await shownPage(page)).locator('a[href^="/tab/explore/beer-detail/"]').first().click()
   await expect(page).toHaveURL(/\/tab\/explore\/beer-detail\/\w+$/)
   await expect(tabBar(page)).toBeHidden()
   await expect((await shownPage(page)).locator('ion-back-button')).toContainText('返回')
+  await expectAccessible(page)
 
   await goBack(page)
   await expect(page).toHaveURL(/\/tab\/explore\/round\/\w+$/)
@@ -86,6 +92,7 @@ test('a mood opened from the user centre belongs to the account tab', async ({ p
   await page.goto('/tab/account/timeline/6/9')
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
   await expect(tabBar(page)).toBeHidden()
+  await expectAccessible(page)
 })
 
 // Driven through the stand-in pages of screens not built yet (the camera tab and the user
@@ -95,8 +102,10 @@ test.describe('through the stand-in pages', () => {
     await page.goto('/tab/explore')
     await tab(page, '广场').click()
     await expect(page).toHaveURL(/\/tab\/timeline$/)
+    await expectAccessible(page)
     await tab(page, '扫条码').click()
     await expect(tab(page, '扫条码')).toHaveClass(/tab-selected/)
+    await expectAccessible(page)
     await page.getByRole('button', { name: '离开' }).click()
     await expect(page).toHaveURL(/\/tab\/timeline$/)
     await expect(tab(page, '广场')).toHaveClass(/tab-selected/)
@@ -115,6 +124,7 @@ test.describe('through the stand-in pages', () => {
     await page.goto('/login')
     await expect(page.locator('ion-tab-bar')).toHaveCount(0)
     await expect(page.locator('.view-login ion-title')).toHaveText('登录')
+    await expectAccessible(page)
     await page.locator('.view-login ion-button.code-button').click()
     await expect(page.locator('.view-login ion-button.code-button')).toHaveText('获取验证码')
     expect(requests.filter((p) => p.startsWith('/r/auth/'))).toEqual([])
@@ -131,6 +141,7 @@ test.describe('through the stand-in pages', () => {
     await expect(page.getByText('加载中')).toBeVisible()
     await dialog.getByRole('button', { name: '《用户使用协议》' }).click()
     await expect(dialog.locator('.agreement h3')).toHaveText('Malterra 用户使用协议')
+    await expectAccessible(page)
 
     await dialog.getByPlaceholder('输入手机号').fill(mobile)
     const codeButton = dialog.locator('ion-button.code-button')
@@ -158,6 +169,7 @@ test.describe('through the stand-in pages', () => {
     await expect(page.getByText('加载中')).toBeVisible()
     await page.getByRole('button', { name: '加载我的资料' }).click()
     await expect(page.getByText(/^昵称：/)).toBeVisible()
+    await expectAccessible(page)
 
     // Reopened later, the dialog shows the code button reset.
     await page.evaluate(() => localStorage.clear())
@@ -172,6 +184,7 @@ test.describe('shared dialogs and capture', () => {
   const camera = async (page: Page) => {
     await page.goto('/tab/camera')
     await expect(page.locator('.ion-page[data-state="tab.camera"]')).toBeVisible()
+    await expectAccessible(page)
   }
   const result = (page: Page) => page.locator('.mt-device-result')
   const pngFile = fileURLToPath(new URL('../app/public/img/robots_002.png', import.meta.url))
@@ -183,6 +196,8 @@ test.describe('shared dialogs and capture', () => {
     await expect(popup.locator('.alert-title')).toHaveText('消息')
     await expect(popup.locator('.alert-title')).toHaveCSS('font-weight', '700')
     await expect(popup.locator('.alert-message')).toHaveText('已保存')
+    // The probe picture is the test's own markup, bare on purpose.
+    await expectAccessible(page, { exclude: ['.alert-message img'] })
     expect(await page.evaluate(() => (window as { __probeRan?: boolean }).__probeRan)).toBeUndefined()
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(popup).toHaveCount(0)
@@ -205,6 +220,7 @@ test.describe('shared dialogs and capture', () => {
     await page.getByRole('button', { name: '删除' }).click()
     const sheet = page.locator('ion-action-sheet')
     await expect(sheet.locator('.action-sheet-title')).toHaveText('确定删除吗？')
+    await expectAccessible(page)
     await sheet.getByRole('button', { name: '取消' }).click()
     await expect(result(page)).toHaveText('已取消')
 
@@ -234,6 +250,7 @@ test.describe('shared dialogs and capture', () => {
     const scanner = page.getByRole('dialog', { name: '扫描条码' })
     await expect(scanner).toBeVisible()
     await expect(scanner).toContainText('请输入条码数字')
+    await expectAccessible(page)
     await scanner.getByPlaceholder('输入条码数字').fill('12ab')
     await scanner.getByRole('button', { name: '确定' }).click()
     await expect(scanner).toContainText('请输入6至14位数字条码')
@@ -254,6 +271,7 @@ test.describe('shared dialogs and capture', () => {
     await expect(viewer.locator('ion-title')).toHaveText('photos')
     const img = viewer.locator('ion-content img')
     await expect(img).toHaveAttribute('src', '/img/df_beer.jpg')
+    await expectAccessible(page)
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(200)
     expect(await img.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(390)
     await viewer.getByRole('button', { name: '关闭' }).click()
