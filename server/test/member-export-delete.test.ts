@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, getJson, login, postForm, startTestServer, type TestServer } from './support.js'
 import { reviewTotals } from '../src/catalogue/ratings.js'
+import { pictureDataUrl, postMood } from './timeline-fixture.js'
 
 const avatar = async () => `data:image/jpeg;base64,${(await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 9, g: 99, b: 199 } } }).jpeg().toBuffer()).toString('base64')}`
 
@@ -25,6 +26,11 @@ async function rowsOf(s: TestServer, memberId: number, mobile: string) {
     beer_scans: await by('beer_scans', 'member_id'),
     follows: await by('follows', 'member_id', 'followed_id'),
     member_blocks: await by('member_blocks', 'member_id', 'blocked_id'),
+    moods: await by('moods', 'member_id'),
+    mood_photos: await by('mood_photos', 'member_id'),
+    mood_comments: await by('mood_comments', 'member_id'),
+    mood_likes: await by('mood_likes', 'member_id'),
+    mood_reports: await by('mood_reports', 'member_id'),
     tokens: (await db.selectFrom('tokens').select('hash').where((eb) => eb.or([eb('member_id', '=', memberId), eb('mobile', '=', mobile)])).execute()).length,
   }
 }
@@ -34,6 +40,9 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
   let token: string
   let memberId: number
   let otherId: number
+  let otherToken: string
+  let myMood: number
+  let theirMood: number
   const mobile = '13800138000'
   const beerId = 3
   const pubId = 2
@@ -44,8 +53,16 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     s = await startTestServer({ dialect })
     token = await login(s, mobile)
     const other = await login(s, '13912345678')
+    otherToken = other
     memberId = (await get('/r/member/user_center')).data.id
     otherId = (await get('/r/member/user_center', other)).data.id
+    myMood = await postMood(s, { token, id: memberId }, '我的心情', [await pictureDataUrl(40, 30, 'jpeg', { r: 1, g: 2, b: 3 })])
+    theirMood = await postMood(s, { token: other, id: otherId }, '别人的心情')
+    // Mine on theirs, and theirs on mine.
+    expect((await postForm(s.app, '/r/comment/mood_comment_add', { token, moodid: String(theirMood), content: '赞同' })).body.status).toBe(200)
+    expect((await get(`/r/click/mood_click_add?moodid=${theirMood}`)).status).toBe(200)
+    expect((await postForm(s.app, '/r/comment/mood_comment_add', { token: other, moodid: String(myMood), content: '好看' })).body.status).toBe(200)
+    expect((await get(`/r/click/mood_click_add?moodid=${myMood}`, other)).status).toBe(200)
     // Everything a member can give us, through the API.
     expect((await postForm(s.app, '/r/member/user_head', { token, pic: await avatar() })).body.status).toBe(200)
     expect((await postForm(s.app, '/r/comment/beer_comment_normal_add', { token, beerid: String(beerId), average: '5', content: '很好' })).body.status).toBe(200)
@@ -80,6 +97,9 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     expect(doc.scans).toEqual([expect.objectContaining({ beer_id: 5 })])
     expect(doc.notes).toEqual([expect.objectContaining({ beer_id: beerId, content: '焦糖' })])
     expect(doc.blocks).toEqual([expect.objectContaining({ member_id: otherId })])
+    expect(doc.moods).toEqual([expect.objectContaining({ id: myMood, content: '我的心情', photos: [expect.stringMatching(/^http:\/\/.+\/uploads\/.+\.jpg$/)] })])
+    expect(doc.comments).toEqual([expect.objectContaining({ mood_id: theirMood, content: '赞同' })])
+    expect(doc.mood_likes).toEqual([expect.objectContaining({ mood_id: theirMood })])
     expect(doc.follows).toEqual([])
     // Nothing of another member's.
     expect(JSON.stringify(doc)).not.toContain('13912345678')
@@ -103,6 +123,12 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     const beerBefore = await db.selectFrom('beers').select(['review_count', 'score_sum_tenths', 'like_count']).where('id', '=', beerId).executeTakeFirstOrThrow()
     const pubBefore = await db.selectFrom('pubs').select(['review_count', 'like_count']).where('id', '=', pubId).executeTakeFirstOrThrow()
     const totalsBefore = await reviewTotals(db)
+    const moodFiles = (await db.selectFrom('mood_photos').select(['path', 'thumb']).where('member_id', '=', memberId).execute()).flatMap((p) => [p.path, p.thumb])
+    expect(moodFiles).toHaveLength(2)
+    const theirs = async () => (await get(`/r/statuses/mood_info?id=${theirMood}`, otherToken)).data
+    expect(await theirs()).toMatchObject({ click_count: 1, comment_count: 1 })
+    s.clock.advance(10)
+    expect((await get('/r/member/user_center', otherToken)).data.click).toBe(1)
     const headimg: string = (await db.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()).headimg
     const file = join(s.app.deps.photos.root, headimg.replace('/uploads/', ''))
     expect(existsSync(file)).toBe(true)
@@ -112,8 +138,15 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
 
     expect(await rowsOf(s, memberId, mobile)).toEqual({
       members: 0, beer_reviews: 0, pub_reviews: 0, beer_likes: 0, pub_likes: 0, member_beers: 0, beer_notes: 0, beer_scans: 0, follows: 0, member_blocks: 0, tokens: 0,
+      moods: 0, mood_photos: 0, mood_comments: 0, mood_likes: 0, mood_reports: 0,
     })
+    // Theirs on my mood went with it; my comment and like left their mood's counts.
+    expect(await db.selectFrom('mood_comments').select('id').where('mood_id', '=', myMood).execute()).toEqual([])
+    expect(await theirs()).toMatchObject({ click_count: 0, comment_count: 0 })
+    s.clock.advance(10)
+    expect((await get('/r/member/user_center', otherToken)).data.click).toBe(0)
     expect(existsSync(file)).toBe(false)
+    for (const path of moodFiles) expect(existsSync(join(s.app.deps.photos.root, path.replace('/uploads/', '')))).toBe(false)
     expect(await db.selectFrom('beers').select(['review_count', 'score_sum_tenths', 'like_count']).where('id', '=', beerId).executeTakeFirstOrThrow()).toEqual({
       review_count: beerBefore.review_count - 1,
       score_sum_tenths: beerBefore.score_sum_tenths - 50,

@@ -5,6 +5,8 @@ import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
 import type { PhotoStore } from '../photos/store.js'
+import { removeUnusedFiles } from '../timeline/photos.js'
+import '../db/tables/timeline.js'
 
 type Trx = Transaction<Database>
 
@@ -17,9 +19,50 @@ export interface EraseStep {
   run(trx: Trx, memberId: number): Promise<string[] | void>
 }
 
-// Areas append theirs (moods and their photos, comments, mood likes, notifications) before `account`,
-// which goes last: the member row is what the others point at.
+// Areas add theirs before `account`, which goes last: the member row is what the others point at.
 export const eraseSteps: EraseStep[] = [
+  {
+    name: 'mood_likes',
+    async run(trx, memberId) {
+      const liked = await trx
+        .selectFrom('mood_likes')
+        .innerJoin('moods', 'moods.id', 'mood_likes.mood_id')
+        .select(['moods.id', 'moods.member_id'])
+        .where('mood_likes.member_id', '=', memberId)
+        .execute()
+      // Each like leaves the mood's count and its author's likes received.
+      for (const m of liked) {
+        await trx.updateTable('moods').set({ click_count: sql`click_count - 1` }).where('id', '=', m.id).where('click_count', '>', 0).execute()
+        await trx.updateTable('members').set({ click: sql`click - 1` }).where('id', '=', m.member_id).where('click', '>', 0).execute()
+      }
+      await trx.deleteFrom('mood_likes').where('member_id', '=', memberId).execute()
+    },
+  },
+  {
+    name: 'mood_comments',
+    async run(trx, memberId) {
+      await trx
+        .updateTable('moods')
+        .set({ comment_count: sql`comment_count - (select count(*) from mood_comments as c where c.mood_id = moods.id and c.member_id = ${memberId})` })
+        .where('id', 'in', trx.selectFrom('mood_comments').select('mood_id').where('member_id', '=', memberId))
+        .execute()
+      await trx.deleteFrom('mood_comments').where('member_id', '=', memberId).execute()
+    },
+  },
+  { name: 'mood_reports', run: async (trx, id) => void (await trx.deleteFrom('mood_reports').where('member_id', '=', id).execute()) },
+  {
+    name: 'moods',
+    async run(trx, memberId) {
+      // Others' comments, likes and reports on these moods go with them.
+      const photos = await trx.deleteFrom('mood_photos').where('member_id', '=', memberId).returning(['path', 'thumb']).execute()
+      const moods = trx.selectFrom('moods').select('id').where('member_id', '=', memberId)
+      await trx.deleteFrom('mood_comments').where('mood_id', 'in', moods).execute()
+      await trx.deleteFrom('mood_likes').where('mood_id', 'in', moods).execute()
+      await trx.deleteFrom('mood_reports').where('mood_id', 'in', moods).execute()
+      await trx.deleteFrom('moods').where('member_id', '=', memberId).execute()
+      return photos.flatMap((p) => [p.path, p.thumb])
+    },
+  },
   {
     name: 'beer_reviews',
     async run(trx, memberId) {
@@ -89,23 +132,11 @@ export const eraseSteps: EraseStep[] = [
  * Removes the member and everything of theirs in one transaction, then the picture files no other
  * row names (pictures are kept by content, so another member may hold the same file).
  */
-export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, memberId: number, stillNamed: (db: Kysely<Database>, path: string) => Promise<boolean>): Promise<void> {
+export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, memberId: number): Promise<void> {
   const pictures = await db.transaction().execute(async (trx) => {
     const paths: string[] = []
     for (const step of eraseSteps) paths.push(...((await step.run(trx, memberId)) ?? []))
     return paths
   })
-  for (const path of new Set(pictures.filter((p) => p.startsWith('/uploads/')))) {
-    if (!(await stillNamed(db, path))) await photos.remove(path)
-  }
-}
-
-/** Whether any member still shows the picture as their avatar; areas with pictures of their own extend it. */
-export const pictureNamers: Array<(db: Kysely<Database>, path: string) => Promise<boolean>> = [
-  async (db, path) => (await db.selectFrom('members').select('id').where('headimg', '=', path).executeTakeFirst()) !== undefined,
-]
-
-export const pictureStillNamed = async (db: Kysely<Database>, path: string) => {
-  for (const named of pictureNamers) if (await named(db, path)) return true
-  return false
+  await removeUnusedFiles(db, photos, pictures.filter((p) => p.startsWith('/uploads/')))
 }

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
 import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
+import '../db/tables/timeline.js'
 
 type Db = Kysely<Database>
 
@@ -65,6 +66,26 @@ export const exportSections: ExportSection[] = [
   {
     name: 'notes',
     read: (db, id) => db.selectFrom('beer_notes').select(['beer_id', 'content', 'created_at', 'updated_at']).where('member_id', '=', id).orderBy('updated_at').orderBy('beer_id').execute(),
+  },
+  {
+    name: 'moods',
+    read: async (db, id, picture) => {
+      const moods = await db.selectFrom('moods').select(['id', 'content', 'created_at']).where('member_id', '=', id).orderBy('id').execute()
+      const photos = await db.selectFrom('mood_photos').select(['mood_id', 'path']).where('member_id', '=', id).orderBy('mood_id').orderBy('position').execute()
+      return moods.map((m) => ({ ...m, photos: photos.filter((p) => p.mood_id === m.id).map((p) => picture(p.path)) }))
+    },
+  },
+  {
+    name: 'comments',
+    read: (db, id) => db.selectFrom('mood_comments').select(['mood_id', 'content', 'created_at']).where('member_id', '=', id).orderBy('id').execute(),
+  },
+  {
+    name: 'mood_likes',
+    read: (db, id) => db.selectFrom('mood_likes').select(['mood_id', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('mood_id').execute(),
+  },
+  {
+    name: 'mood_reports',
+    read: (db, id) => db.selectFrom('mood_reports').select(['mood_id', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('mood_id').execute(),
   },
   {
     name: 'follows',

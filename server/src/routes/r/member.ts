@@ -10,7 +10,7 @@ import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
-import { eraseMember, pictureStillNamed } from '../../members/erase.js'
+import { eraseMember } from '../../members/erase.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
@@ -77,7 +77,7 @@ export default async function member(app: App) {
   app.get('/r/member/delete', { schema: { querystring: DeleteQuery }, preValidation: app.member }, async (req) => {
     const member = req.member!
     if (!(await takeDeletionCode(db.db, member.mobile, (req.query.code ?? '').trim(), clock.now()))) return refuse(Status.wrongCode, '验证码有误')
-    await eraseMember(db.db, photos, member.id, pictureStillNamed)
+    await eraseMember(db.db, photos, member.id)
     app.sessions.forgetMember(member.id)
     profileOf.forget(member.id)
     return ok('success')
