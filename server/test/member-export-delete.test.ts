@@ -31,6 +31,7 @@ async function rowsOf(s: TestServer, memberId: number, mobile: string) {
     mood_comments: await by('mood_comments', 'member_id'),
     mood_likes: await by('mood_likes', 'member_id'),
     mood_reports: await by('mood_reports', 'member_id'),
+    news_entries: await by('news_entries', 'member_id', 'actor_id'),
     tokens: (await db.selectFrom('tokens').select('hash').where((eb) => eb.or([eb('member_id', '=', memberId), eb('mobile', '=', mobile)])).execute()).length,
   }
 }
@@ -123,6 +124,10 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     const beerBefore = await db.selectFrom('beers').select(['review_count', 'score_sum_tenths', 'like_count']).where('id', '=', beerId).executeTakeFirstOrThrow()
     const pubBefore = await db.selectFrom('pubs').select(['review_count', 'like_count']).where('id', '=', pubId).executeTakeFirstOrThrow()
     const totalsBefore = await reviewTotals(db)
+    // Both books hold entries: the other's like and comment for me, mine for them.
+    await get('/r/news/chat_book')
+    await get('/r/news/chat_book', otherToken)
+    expect((await rowsOf(s, memberId, mobile)).news_entries).toBeGreaterThan(1)
     const moodFiles = (await db.selectFrom('mood_photos').select(['path', 'thumb']).where('member_id', '=', memberId).execute()).flatMap((p) => [p.path, p.thumb])
     expect(moodFiles).toHaveLength(2)
     const theirs = async () => (await get(`/r/statuses/mood_info?id=${theirMood}`, otherToken)).data
@@ -138,7 +143,7 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
 
     expect(await rowsOf(s, memberId, mobile)).toEqual({
       members: 0, beer_reviews: 0, pub_reviews: 0, beer_likes: 0, pub_likes: 0, member_beers: 0, beer_notes: 0, beer_scans: 0, follows: 0, member_blocks: 0, tokens: 0,
-      moods: 0, mood_photos: 0, mood_comments: 0, mood_likes: 0, mood_reports: 0,
+      moods: 0, mood_photos: 0, mood_comments: 0, mood_likes: 0, mood_reports: 0, news_entries: 0,
     })
     // Theirs on my mood went with it; my comment and like left their mood's counts.
     expect(await db.selectFrom('mood_comments').select('id').where('mood_id', '=', myMood).execute()).toEqual([])

@@ -7,6 +7,7 @@ import { applyReviewDelta } from '../catalogue/ratings.js'
 import type { PhotoStore } from '../photos/store.js'
 import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
+import '../db/tables/messages.js'
 
 type Trx = Transaction<Database>
 
@@ -115,6 +116,11 @@ export const eraseSteps: EraseStep[] = [
   {
     name: 'blocks',
     run: async (trx, id) => void (await trx.deleteFrom('member_blocks').where((eb) => eb.or([eb('member_id', '=', id), eb('blocked_id', '=', id)])).execute()),
+  },
+  {
+    // The member's notifications, and those their doings gave others.
+    name: 'notifications',
+    run: async (trx, id) => void (await trx.deleteFrom('news_entries').where((eb) => eb.or([eb('member_id', '=', id), eb('actor_id', '=', id)])).execute()),
   },
   {
     name: 'account',
