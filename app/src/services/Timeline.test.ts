@@ -113,7 +113,7 @@ describe('Timeline sheets', () => {
   it.each([['report', 'accusation'], ['delete', 'delTimeline']] as const)('a cancelled %s sheet sends nothing and never settles', async (_, op) => {
     const { fake, Timeline } = await timeline()
     const before = fake.requests.length
-    const result = track(op === 'accusation' ? Timeline.accusation(7, 9) : Timeline.delTimeline(7))
+    const result = track<unknown>(op === 'accusation' ? Timeline.accusation(7, 9) : Timeline.delTimeline(7))
     await settle()
     sheets[0]!.onCancel?.()
     await settle()
