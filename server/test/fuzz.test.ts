@@ -66,7 +66,7 @@ describe.each(dialects)('fuzz over every endpoint (%s)', (dialect) => {
         fc.asyncProperty(fields, tokenKind, fc.boolean(), async (values, kind, asJson) => {
           const token = tokens[kind]
           const sent = token ? { ...values, token: [token] } : values
-          const res = await send(endpoint, sent, asJson)
+          const res = await send(endpoint, sent as Record<string, string[]>, asJson)
           const body = res.json() as { status?: unknown }
           if (res.statusCode !== 200 || typeof body.status !== 'number' || body.status === 500) {
             throw new Error(`${endpoint.method} ${endpoint.url} answered HTTP ${res.statusCode} ${res.body.slice(0, 200)}`)

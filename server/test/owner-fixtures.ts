@@ -17,7 +17,7 @@ export interface OwnerContext {
 }
 
 type Fields = Record<string, string | string[]>
-type Answer = { status: number; data?: unknown }
+type Answer = Record<string, unknown>
 
 export interface OwnerCase {
   /** `METHOD /path` as registered. */
