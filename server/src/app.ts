@@ -12,6 +12,7 @@ import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { readNumbersFirst } from './http/number-params.js'
+import { refuseNulText } from './http/nul-text.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
@@ -61,6 +62,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   app.decorate('endpoints', endpoints)
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/r/')) endpoints.push(endpointOf(route, app.member))
+    refuseNulText(route)
     readNumbersFirst(route)
   })
 
