@@ -3,6 +3,7 @@
 // here like the rest. A new endpoint adds a row to ASKS below and its answer schema to ANSWERS.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
+import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { ANSWERS } from '@malterra/contract'
 import { dialects, startTestServer, type TestServer } from './support.js'
@@ -96,7 +97,7 @@ const form = (fields: Fields) => {
 }
 
 /** The first few places an answer leaves its schema, readable in a failure. */
-const mismatches = (schema: Parameters<typeof Value.Check>[0], answer: unknown) =>
+const mismatches = (schema: TSchema, answer: unknown) =>
   [...Value.Errors(schema, answer)].slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
 
 describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
@@ -128,7 +129,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       articleId: await first('articles'),
       otherMember: Number(other.id),
       otherName: other.user_nicename,
-      barcode: (await db.selectFrom('beers').select('barcode').where('barcode', '!=', '').orderBy('id').executeTakeFirstOrThrow()).barcode,
+      barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
       moodId: 0,
       photoId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
@@ -136,7 +137,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     const mobile = '13800138001'
     const sent = await call('GET /r/auth/login_code', { mobile })
     answers.set('GET /r/auth/login_code', sent)
-    answers.set('GET /r/auth/login', await call('GET /r/auth/login', { mobile, token: sent.token, code: s.sent.at(-1)!.code }))
+    answers.set('GET /r/auth/login', await call('GET /r/auth/login', { mobile, token: String(sent.token), code: s.sent.at(-1)!.code }))
     k.token = String(sent.token)
   })
   afterAll(() => s.close())
