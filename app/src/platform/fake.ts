@@ -112,7 +112,17 @@ export function createFakePlatform(origin = 'http://app.test') {
     picker: { next: { value: [] } as Outcome<string[]>, calls: [] as PickerOptions[] },
     barcode: { next: { value: '' } as Outcome<string>, calls: 0 },
     images: { convert: (src: string): Outcome<string> => ({ value: `data:image/jpeg;base64,${btoa(src)}` }), calls: [] as string[] },
-    keyboard: { calls: [] as string[] },
+    keyboard: {
+      calls: [] as string[],
+      listeners: { show: new Set<(height: number) => void>(), hide: new Set<() => void>() },
+      /** Raises the keyboard events as the platform would. */
+      show(height = 300) {
+        device.keyboard.listeners.show.forEach((l) => l(height))
+      },
+      hide() {
+        device.keyboard.listeners.hide.forEach((l) => l())
+      },
+    },
     statusBar: { calls: [] as string[] },
   }
   const alerts: string[] = []
@@ -163,8 +173,8 @@ export function createFakePlatform(origin = 'http://app.test') {
       available: true,
       hideAccessoryBar: async () => void device.keyboard.calls.push('hideAccessoryBar'),
       disableScroll: async () => void device.keyboard.calls.push('disableScroll'),
-      onShow: () => () => {},
-      onHide: () => () => {},
+      onShow: (listener) => (device.keyboard.listeners.show.add(listener), () => void device.keyboard.listeners.show.delete(listener)),
+      onHide: (listener) => (device.keyboard.listeners.hide.add(listener), () => void device.keyboard.listeners.hide.delete(listener)),
     },
     statusBar: {
       available: true,
