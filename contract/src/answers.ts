@@ -1,7 +1,7 @@
 import { Type, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
 import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
-import { RobotAnswer } from './messages.js'
+import { MessageBook, RobotAnswer } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 
@@ -77,5 +77,7 @@ export const ANSWERS: Record<string, TSchema> = {
   'GET /r/click/mood_click_add': success(MoodLikes),
   'GET /r/member_record_black/record_black': success(Done),
 
+  'GET /r/news/chat_book': success(MessageBook),
+  'GET /r/news/chat_del': success(Done),
   'GET /r/news/robot': success(RobotAnswer),
 }

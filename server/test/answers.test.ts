@@ -19,6 +19,7 @@ interface Known {
   barcode: string
   moodId: number
   photoId: number
+  entryId: number
   picture: string
 }
 
@@ -83,6 +84,8 @@ const ASKS: Record<string, Ask> = {
   'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, token: k.token }),
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
+  'GET /r/news/chat_book': (k) => ({ token: k.token }),
+  'GET /r/news/chat_del': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/robot': (k) => ({ msg: '推荐一款啤酒', token: k.token }),
   'GET /r/auth/logout': (k) => ({ token: k.token }),
 }
@@ -132,6 +135,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
       moodId: 0,
       photoId: 0,
+      entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
     }
     const mobile = '13800138001'
@@ -154,6 +158,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     const answer = ask ? await call(key, ask(k)) : answers.get(key)
     if (key === 'POST /r/record/mood_pic_add') k.photoId = (answer as { data: number[] }).data[0]!
     if (key === 'POST /r/record/mood_content_add') k.moodId = (answer as { data: { id: number } }).data.id
+    if (key === 'GET /r/news/chat_book') k.entryId = (answer as { data: Array<{ id: number }> }).data[0]!.id
     expect(mismatches(ANSWERS[key]!, answer), JSON.stringify(answer).slice(0, 300)).toEqual([])
     // An empty list matches any row schema: the row must ask for something that is there.
     expect(emptyList((answer as { data?: unknown }).data), `${key} answered no rows`).toBe(false)
