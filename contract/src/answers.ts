@@ -19,6 +19,8 @@ export const LoginConfirmed = Type.Object({ uid: Type.Integer() })
 export const InformationPage = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
 export const PubLikes = Type.Object({ click: Type.Integer() })
 export const AvatarSaved = Type.Object({ headimg: Type.String() })
+/** Everything the member gave us, one member per area beside the time of the export. */
+export const MemberExport = Type.Object({ exported_at: Type.Integer() }, { additionalProperties: Type.Unknown() })
 
 export const ANSWERS: Record<string, TSchema> = {
   'GET /r/auth/login_code': CodeSent,
@@ -64,6 +66,9 @@ export const ANSWERS: Record<string, TSchema> = {
   'GET /r/member/block': success(Done),
   'GET /r/member/unblock': success(Done),
   'GET /r/member/blocks': success(Type.Array(MemberRow)),
+  'GET /r/member/export': success(MemberExport),
+  'GET /r/member/delete_code': success(Done),
+  'GET /r/member/delete': success(Done),
 
   'GET /r/statuses/listing': success(MoodPage),
   'GET /r/statuses/user_listing': success(MoodPage),

@@ -21,6 +21,8 @@ interface Known {
   photoId: number
   entryId: number
   picture: string
+  /** The newest SMS code sent. */
+  lastCode: () => string
 }
 
 type Fields = Record<string, string | number | string[]>
@@ -87,11 +89,17 @@ const ASKS: Record<string, Ask> = {
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
   'GET /r/news/chat_del': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/robot': (k) => ({ msg: '推荐一款啤酒', token: k.token }),
+  'GET /r/member/export': (k) => ({ token: k.token }),
+  'GET /r/member/delete_code': (k) => ({ token: k.token }),
+  'GET /r/member/delete': (k) => ({ code: k.lastCode(), token: k.token }),
   'GET /r/auth/logout': (k) => ({ token: k.token }),
 }
 
-const emptyList = (data: unknown): boolean =>
-  Array.isArray(data) ? data.length === 0 : typeof data === 'object' && data !== null && Object.values(data).some((v) => Array.isArray(v) && v.length === 0)
+function emptyList(data: unknown): boolean {
+  if (Array.isArray(data)) return data.length === 0
+  const lists = typeof data === 'object' && data !== null ? Object.values(data).filter(Array.isArray) : []
+  return lists.length > 0 && lists.every((list) => list.length === 0)
+}
 
 const form = (fields: Fields) => {
   const body = new URLSearchParams()
@@ -137,6 +145,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       photoId: 0,
       entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
+      lastCode: () => s.sent.at(-1)!.code,
     }
     const mobile = '13800138001'
     const sent = await call('GET /r/auth/login_code', { mobile })
