@@ -3,6 +3,49 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Which client folders may not import which: data flows template → Ctrl → service → Utils, and
+// what two layers share lives below both (`base/`, `platform/`).
+const above = (...folders) => folders.map((f) => `@/${f}/*`)
+const layers = [
+  { files: ['app/src/platform/**'], forbidden: ['@/*', '!@/platform/*', '../*'], why: 'platform/ imports nothing of ours above it' },
+  { files: ['app/src/base/**'], forbidden: above('services', 'shell', 'screens', 'templates', 'widgets'), why: 'base/ sits below every layer; it imports only platform/' },
+  { files: ['app/src/widgets/**'], forbidden: above('services', 'shell', 'screens', 'templates'), why: 'widgets are pure display: what they need from below lives in base/' },
+  { files: ['app/src/services/**'], forbidden: above('shell', 'screens', 'templates'), why: 'services never import the shell, a screen or a template: shared values live in base/' },
+  { files: ['app/src/screens/**'], forbidden: ['@/platform', '@/platform/*', ...above('templates')], why: 'a Ctrl reaches devices through UIutils and services' },
+  { files: ['app/src/templates/**'], forbidden: ['@/platform', '@/platform/*', ...above('services')], why: 'a template calls its Ctrl, never a service' },
+]
+
+// Every component imported from '@ionic/vue' lands in the first screen's bundle, so only the
+// first screen itself takes components from there; the rest use the lazy wrappers.
+const FIRST_SCREEN = ['app/src/templates/tab-explore.vue', 'app/src/templates/tabs.vue', 'app/src/shell/App.vue', 'app/src/main.ts']
+const lazyIonic = {
+  name: '@ionic/vue',
+  allowTypeImports: true,
+  allowImportNames: ['IonPage', 'useIonRouter', 'onIonViewWillEnter', 'onIonViewDidEnter', 'onIonViewWillLeave', 'onIonViewDidLeave'],
+  message: "Take Ionic components from '@/ionic/lazy' (IonIcon, IonBackButton from '@/ionic/…'): from '@ionic/vue' they land in the first screen's bundle.",
+}
+
+const importRules = (paths, patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
+})
+
+// A relative step out of the folder ('../shell/x') would slip past the rule: cross folders by '@/'.
+const layerPatterns = ({ forbidden, why }) => [
+  { group: forbidden, message: why },
+  { group: ['../*'], message: "Import another folder by '@/…'." },
+]
+const TESTS = ['**/*.test.ts']
+const layerConfigs = layers.map((layer) => ({ files: layer.files, ignores: TESTS, rules: importRules([], layerPatterns(layer)) }))
+// Lazy files keep their layer's rule and add the Ionic one (options of one rule do not merge).
+const lazyConfigs = [
+  ...layers.map((layer) => ({
+    files: layer.files.map((f) => `${f}/*.{ts,vue}`),
+    ignores: [...FIRST_SCREEN, ...TESTS],
+    rules: importRules([lazyIonic], layerPatterns(layer)),
+  })),
+  { files: ['app/src/**/*.{ts,vue}'], ignores: [...layers.flatMap((l) => l.files), ...FIRST_SCREEN, ...TESTS], rules: importRules([lazyIonic], []) },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -25,4 +68,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerConfigs,
+  ...lazyConfigs,
 )

@@ -35,7 +35,12 @@ const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: strin
 export default defineConfig({
   plugins: [vue(vueOptions), firstScreen(), startAssets(), precompress()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // The run-time modules the app takes from contract/, bundled from their source.
+      '@malterra/contract/plain': fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)),
+      '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
+    },
     // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
     dedupe: ['@ionic/core'],
   },

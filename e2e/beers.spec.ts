@@ -1,20 +1,11 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
+import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
+import { api, popup, shown } from './support/screen'
 
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
-interface Envelope<T> { status: number; data: T }
-interface BeerRecord { beerid: number; beername_c: string; beername_e: string; brewername_c: string; brewername_e: string; ibu: number | ''; thumb: string; realaverage: number }
-interface Review { user_nicename: string; average: number; content: string; kind: string; aroma: number | null; overall: number | null }
-
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const envelope = (await (await request.get(path)).json()) as Envelope<T>
-  expect(envelope.status).toBe(200)
-  return envelope.data
-}
-
-const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
-const popup = (page: Page) => page.locator('ion-alert.mt-popup')
 const sheet = (page: Page) => page.locator('ion-action-sheet')
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
 
@@ -75,12 +66,14 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(detail.locator('.beer-score')).toContainText(`(${String(record.realaverage).replace(/(\.\d\d)\d+$/, '$1')})`)
   await expect(detail.locator('.figures')).toContainText(`苦度(IBU): ${record.ibu || '暂无'}`)
   await expect(detail.locator('.loading-row')).toHaveCount(0)
+  await expectAccessible(page)
 
   // The picture opens full screen.
   await detail.locator('img.beer-picture').click()
   const viewer = page.locator('ion-modal.mt-dialog-photos')
   await expect(viewer).toBeVisible()
   await expect(viewer.locator('img')).toHaveAttribute('src', record.thumb)
+  await expectAccessible(page)
   await viewer.getByRole('button', { name: '关闭' }).click()
   await expect(viewer).toBeHidden()
 
@@ -96,6 +89,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   for (const [i, value] of [8, 4, 7, 3, 15].entries()) await slide(ranges.nth(i), value)
   await expect(reviewDialog.locator('.pro-rate .rate-value')).toHaveText('(3.7)')
   await expect(reviewDialog.locator('.pro-rate button[aria-checked="true"]')).toHaveCount(3)
+  await expectAccessible(page)
   const reviewText = `麦芽饱满，回味干净 ${Date.now()}`
   await reviewDialog.locator('ion-textarea textarea').fill(reviewText)
   await expect(submit).not.toHaveAttribute('disabled', '')
@@ -115,17 +109,19 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(review).toBeVisible()
   await expect(review.locator('.ratestar')).toHaveAttribute('aria-label', '4星')
   await expect(detail.locator('li.review').first()).toContainText(reviewText)
-  const [stored] = await api<Review[]>(request, `/r/comment/beer_comment?beerid=${beerId}`)
+  const [stored] = await api<BeerReview[]>(request, `/r/comment/beer_comment?beerid=${beerId}`)
   expect(stored).toMatchObject({ content: reviewText, kind: 'profession', average: 3.7, aroma: 8, overall: 15 })
   // After a review the description stays hidden.
   await expect(detail.locator('.description-text')).toHaveCount(0)
+  await expectAccessible(page)
 
   // Filed as drunk.
   await footer.locator('button', { hasText: '更多' }).click()
   await expect(sheet(page)).toContainText('更多操作')
+  await expectAccessible(page)
   await sheet(page).getByRole('button', { name: '我喝过的' }).click()
   await closePopup(page, '收藏成功！')
-  const drunk = await api<{ beer: Array<{ beerid: number }> }>(request, `/r/member/beer_drink?token=${token}`)
+  const drunk = await api<{ beer: BeerRow[] }>(request, `/r/member/beer_drink?token=${token}`)
   expect(drunk.beer.map((b) => b.beerid)).toContain(beerId)
 
   // A tasting note.
@@ -135,13 +131,14 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(noteDialog.locator('ion-title')).toHaveText('添加品酒笔记')
   const save = noteDialog.getByRole('button', { name: '保存' })
   await expect(noteDialog.locator('ion-button', { hasText: '保存' })).toHaveAttribute('disabled', '')
+  await expectAccessible(page)
   const noteText = '琥珀色，焦糖与烤面包的香气。\n苦度适中，收口干爽。'
   await noteDialog.locator('ion-textarea textarea').fill(noteText)
   await save.click()
   await expect(noteDialog).toBeHidden()
   await expect(page.locator('ion-loading')).toContainText('添加成功！')
   await expect(page.locator('ion-loading')).toHaveCount(0)
-  expect(await api<{ content: string }>(request, `/r/note/detail?beer_id=${beerId}&token=${token}`)).toMatchObject({ content: noteText })
+  expect(await api<NoteRecord>(request, `/r/note/detail?beer_id=${beerId}&token=${token}`)).toMatchObject({ content: noteText })
 
   // The account tab's notes: pulled to refresh, opened, then swiped away. Reached from the user
   // centre once the restarted client has read the stored token back.
@@ -154,6 +151,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await expect(notes.locator('ion-title')).toHaveText('我的笔记')
   const row = notes.locator('ion-item-sliding', { hasText: record.beername_c || record.beername_e })
   await expect(row).toHaveCount(1)
+  await expectAccessible(page)
   const listed: string[] = []
   page.on('request', (r) => listed.push(new URL(r.url()).pathname))
   // Pulled from below the rows, which take sideways swipes for themselves.
@@ -167,6 +165,7 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   const note = shown(page, 'detail-note')
   await expect(note.locator('ion-title')).toHaveText('笔记信息')
   await expect(note.locator('.note-text')).toHaveText(noteText)
+  await expectAccessible(page)
   await note.locator('ion-back-button').click()
   await expect(notes).toBeVisible()
 
@@ -175,15 +174,17 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   await row.locator('ion-item-option', { hasText: '删除' }).click()
   await sheet(page).locator('button.action-sheet-destructive').click()
   await expect(notes.getByText('暂无啤酒笔记')).toBeVisible()
-  expect((await api<{ data: unknown[] }>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
+  await expectAccessible(page)
+  expect((await api<NoteList>(request, `/r/note/lists?token=${token}`)).data).toEqual([])
 })
 
 test('the camera and user-centre tabs show the same beer screen; an unknown beer stops the spinner and shows no cards', async ({ page, request }) => {
-  const { beer: top } = await api<{ beer: Array<{ beerid: number; beername_c: string }> }>(request, '/r/statuses/beer_top?page=1&listrows=2')
+  const { beer: top } = await api<TopBeers>(request, '/r/statuses/beer_top?page=1&listrows=2')
   for (const [state, beer] of [['/tab/beer-detail', top[0]!], ['/tab/account/beer', top[1]!]] as const) {
     await page.goto(`${state}/${beer.beerid}`)
     await expect(shown(page, 'beer-detail').locator('.identity')).toContainText(`酒名: ${beer.beername_c}`)
     await expect(page.locator('ion-tab-bar')).toBeHidden()
+    await expectAccessible(page)
   }
 
   await page.goto('/tab/account/beer/99999999')
@@ -192,4 +193,5 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
   await expect(missing.locator('.reviews')).toContainText('暂无评论')
   await expect(missing.locator('.loading-row')).toHaveCount(0)
   await expect(missing.locator('.identity, .figures, .description')).toHaveCount(0)
+  await expectAccessible(page)
 })

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { expectAccessible } from './support/a11y'
 import { writeBarcodeVideo } from './support/barcode-video'
 import { baseURL, dataDir } from './support/env'
 import { loginThroughApi } from './support/session'
@@ -59,6 +60,7 @@ async function openMenuFrom(page: Page, start: string, startTab: string) {
 test('the capture menu opens each time the tab is shown; closing it returns to the screen before the tab', async ({ page }) => {
   await openMenuFrom(page, '/tab/timeline', '广场')
   await expect(menu(page).getByRole('button')).toHaveText(['扫条码', '拍照片', ''])
+  await expectAccessible(page)
   await menu(page).getByRole('button', { name: '关闭' }).click()
   await expect(menu(page)).toBeHidden()
   await expect(page).toHaveURL(/\/tab\/timeline$/)
@@ -81,6 +83,7 @@ test('a typed unknown code shows "抱歉，没有找到～" and returns to the s
   await expect(page.locator('ion-loading')).toContainText('启动相机...')
   const scanner = page.getByRole('dialog', { name: '扫描条码' })
   await expect(scanner).toContainText('请输入条码数字')
+  await expectAccessible(page)
   await scanner.getByPlaceholder('输入条码数字').fill('12ab')
   await scanner.getByRole('button', { name: '确定' }).click()
   await expect(scanner).toContainText('请输入6至14位数字条码')
@@ -90,6 +93,7 @@ test('a typed unknown code shows "抱歉，没有找到～" and returns to the s
   await expect(popup(page).locator('.alert-message')).toHaveText('抱歉，没有找到～')
   await expect(popup(page).locator('.alert-title')).toHaveText('消息')
   await expect(popup(page).locator('.alert-title')).toHaveCSS('font-weight', '700')
+  await expectAccessible(page)
   await expect(page).toHaveURL(/\/tab\/timeline$/)
   await popup(page).getByRole('button', { name: '确定' }).click()
   await expect(popup(page)).toHaveCount(0)
@@ -111,6 +115,7 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await expect(dialog.locator('ion-title')).toHaveText('写点什么')
   const write = dialog.locator('ion-button.write')
   await expect(write).toHaveAttribute('disabled', '')
+  await expectAccessible(page)
 
   // Cancelling the add-photo sheet changes nothing.
   await dialog.getByRole('button', { name: '添加图片' }).click()
@@ -128,6 +133,7 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   const photos = dialog.locator('img.photo')
   await expect(photos).toHaveCount(2)
   await expect(dialog.getByRole('button', { name: '添加图片' })).toHaveCount(0)
+  await expectAccessible(page)
   const shapes = await photos.evaluateAll((imgs) =>
     (imgs as HTMLImageElement[]).map((img) => ({
       jpeg: img.src.startsWith('data:image/jpeg;base64,'),

@@ -1,19 +1,12 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
+import { FIRST_SCREEN } from '@malterra/contract/plain'
+import type { BrewerPage, CountryRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
+import { api, shown } from './support/screen'
 
 // The discovery tab against the seeded catalogue: what the server holds is read through its
 // own API first, then looked for on the screen.
-interface BeerRow { beerid: number; beername_c: string; beername_e: string }
-interface PubRow { brewerid: number; brewername_c: string }
-interface Country { code: string; countryname_e: string; brewerlist: Array<{ brewerid: number; brewername_e: string }> }
-
-async function api<T>(request: APIRequestContext, path: string): Promise<T> {
-  const envelope = (await (await request.get(path)).json()) as { status: number; data: T }
-  expect(envelope.status).toBe(200)
-  return envelope.data
-}
-
-const shown = (page: Page, layout: string) => page.locator(`.ion-page.${layout}:not(.ion-page-hidden)`)
 const title = (screen: Locator) => screen.locator(':scope > ion-header ion-title')
 const slide = (page: Page, title: string) => shown(page, 'tab-explore').locator(`section.swiper-slide[aria-label="${title}"]`)
 const segment = (page: Page, title: string) => shown(page, 'tab-explore').getByRole('tab', { name: title })
@@ -38,8 +31,8 @@ async function pull(page: Page, area: Locator) {
 }
 
 test('the page itself paints the top beers; the app takes that drawing away once its own screen is in', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
-  const drawn = page.locator('#mt-first-paint')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
 
   // With the app's script held back, what shows is the server's drawing alone.
   await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
@@ -52,18 +45,20 @@ test('the page itself paints the top beers; the app takes that drawing away once
   await page.goto('/tab/explore')
   await expect(slide(page, '推荐').locator('a.beer-row').first().locator('h2')).toHaveText(beers[0]!.beername_e)
   await expect(drawn).toHaveCount(0)
-  await expect(page.locator('#mt-first-beers')).toHaveCount(0)
+  await expect(page.locator(`#${FIRST_SCREEN.beersId}`)).toHaveCount(0)
+  await expectAccessible(page)
 
   // Opened on another screen, the page has no drawing to take away.
   await page.goto('/tab/explore/search')
   await expect(shown(page, 'search-explore')).toBeVisible()
   await expect(drawn).toHaveCount(0)
+  await expectAccessible(page)
 })
 
 test('discovery shows the top beers, the nearby pubs, the brands and the tools, and follows pulls and swipes', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const pubs = await api<PubRow[]>(request, '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908')
-  const countries = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const countries = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   expect(beers.length).toBeGreaterThan(3)
 
   await page.goto('/tab/explore')
@@ -73,6 +68,7 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(beerRows.first()).toContainText('综合评分: ')
   await expect(slide(page, '推荐').locator('ion-spinner')).toHaveCount(0)
   await expect(segment(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+  await expectAccessible(page)
 
   // A pull asks the three lists again; the brands come from the cache.
   const asked: string[] = []
@@ -92,12 +88,14 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await expect(pubRows.first().locator('h2')).toHaveText(pubs[0]!.brewername_c)
   await expect(pubRows.first()).toContainText(/距离: \d+(\.\d)?k?m/)
   await expect(pubRows).toHaveCount(pubs.length)
+  await expectAccessible(page)
 
   await segment(page, '品牌').click()
   const dividers = slide(page, '品牌').locator('a.mt-divider')
   await expect(dividers).toHaveText(countries.map((c) => c.countryname_e))
   const firstCountry = slide(page, '品牌').locator('.country').first()
   await expect(firstCountry.locator('a.mt-logo-cell')).toHaveCount(Math.min(12, countries[0]!.brewerlist.length))
+  await expectAccessible(page)
 
   // A swipe to the right goes back one slide and marks its segment.
   await scrollTo(300)
@@ -118,18 +116,20 @@ test('discovery shows the top beers, the nearby pubs, the brands and the tools, 
   await tools.locator('ion-input.fg-field input').fill('2.5')
   await expect(tools.locator('.abv-og')).toHaveText('12.00 °P, 1.048')
   await expect(tools.locator('.abv-abv')).toHaveText('5.14%')
+  await expectAccessible(page)
   await tools.locator('ion-input.fg-field input').fill('')
   await expect(tools.locator('.abv-abv')).toHaveText('')
 
   await tools.getByRole('button', { name: '配方' }).click()
   await expect(tools.locator('.recipes')).not.toHaveText('暂无配方')
   await expect(tools.locator('.abv')).toHaveCount(0)
+  await expectAccessible(page)
   await tools.getByRole('button', { name: 'ABV计算' }).click()
   await expect(tools.locator('.abv-abv')).toHaveText('4.99%')
 })
 
 test('a country opens its brand list, a logo its brewer with the beers it makes', async ({ page, request }) => {
-  const countries = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const countries = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   const country = countries[0]!
   await page.goto('/tab/explore')
   await segment(page, '品牌').click()
@@ -138,16 +138,18 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
   const list = shown(page, 'brand-list')
   await expect(title(list)).toHaveText(country.countryname_e)
   await expect(list.locator('a.mt-logo-cell')).toHaveCount(Math.min(28, country.brewerlist.length))
+  await expectAccessible(page)
   await list.locator('a.mt-logo-cell').first().click()
 
   const brewer = shown(page, 'brand-detail')
-  const record = await api<{ brewer: { brewername_e: string }; beers: BeerRow[] }>(
+  const record = await api<BrewerPage>(
     request,
     `/r/statuses/get_brewer_beer?brewerid=${country.brewerlist[0]!.brewerid}`,
   )
   await expect(title(brewer)).toHaveText(record.brewer.brewername_e)
   await expect(brewer.locator('ion-card-header')).toHaveText(`生产的啤酒（${record.beers.length}种）`)
   await expect(brewer.locator('a.mt-row')).toHaveCount(record.beers.length)
+  await expectAccessible(page)
 
   await brewer.locator('ion-back-button').click()
   await list.locator('ion-back-button').click()
@@ -155,15 +157,17 @@ test('a country opens its brand list, a logo its brewer with the beers it makes'
 })
 
 test('a brand list opened on its own address still finds its country', async ({ page, request }) => {
-  const [country] = await api<Country[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
+  const [country] = await api<CountryRecord[]>(request, '/r/statuses/get_country_brewer?listrows=9&page=1')
   await page.goto(`/tab/explore/brand-list/${country!.code}`)
   await expect(shown(page, 'brand-list').locator('ion-title')).toHaveText(country!.countryname_e)
+  await expectAccessible(page)
   await page.goto('/tab/explore/brand-list/NOWHERE')
   await expect(shown(page, 'brand-list')).toContainText('没有找到这个国家的品牌')
+  await expectAccessible(page)
 })
 
 test('search finds a seeded beer by part of its Chinese name, and pubs by theirs', async ({ page, request }) => {
-  const { beer: beers } = await api<{ beer: BeerRow[] }>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const beer = beers[3]!
   const part = beer.beername_c.slice(1, 3)
 
@@ -175,6 +179,7 @@ test('search finds a seeded beer by part of its Chinese name, and pubs by theirs
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   const found = search.locator('.results.beers a.mt-row', { hasText: beer.beername_e })
   await expect(found).toBeVisible()
+  await expectAccessible(page)
 
   const pubs = await api<PubRow[]>(request, '/r/statuses/brewer_list?lgt=116.40387397&ltd=39.91488908')
   await search.getByRole('button', { name: '酒吧' }).click()
@@ -182,6 +187,7 @@ test('search finds a seeded beer by part of its Chinese name, and pubs by theirs
   await search.getByPlaceholder('请输入: 酒名/酒吧/品牌').fill(pubs[0]!.brewername_c)
   await search.getByRole('button', { name: '搜索', exact: true }).click()
   await expect(search.locator('.results.pubs a.mt-row', { hasText: pubs[0]!.brewername_c })).toBeVisible()
+  await expectAccessible(page)
   await search.getByRole('button', { name: '啤酒' }).click()
   await expect(found).toBeVisible()
 
@@ -206,6 +212,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   await expect(title(screen)).toHaveText(pub.brewername_c)
   await expect(page.locator('ion-tab-bar')).toBeHidden()
   await expect(screen.getByRole('tab', { name: /^酒单 \(\d+\)$/ })).toBeVisible()
+  await expectAccessible(page)
 
   await screen.getByRole('button', { name: '赞' }).click()
   await logIn(page, mobile)
@@ -224,6 +231,7 @@ test('a pub like without a login opens the login dialog; after logging in the li
   await expect(send).toHaveAttribute('disabled', '')
   await dialog.getByRole('radio', { name: '4星' }).click()
   await expect(dialog).toContainText('（4）')
+  await expectAccessible(page)
   await dialog.getByPlaceholder('请输入评论内容').fill(text)
   await expect(send).not.toHaveAttribute('disabled', '')
   await send.click()
@@ -233,7 +241,8 @@ test('a pub like without a login opens the login dialog; after logging in the li
   const review = screen.locator('.reviews .review', { hasText: text })
   await expect(review).toBeVisible()
   await expect(review.locator('.ratestar .star-on')).toHaveCount(4)
-  const stored = await api<Array<{ content: string; average: number }>>(request, `/r/comment/bar_comment?brewerid=${pub.brewerid}`)
+  await expectAccessible(page)
+  const stored = await api<PubReview[]>(request, `/r/comment/bar_comment?brewerid=${pub.brewerid}`)
   expect(stored[0]).toMatchObject({ content: text, average: 4 })
 })
 
@@ -242,10 +251,12 @@ test('the article and the information page open on their addresses', async ({ pa
   const article = shown(page, 'knowlage-detail')
   await expect(title(article)).toHaveText('知识')
   await expect(article.locator('article h1')).not.toBeEmpty()
+  await expectAccessible(page)
   await expect(page.locator('ion-tab-bar')).toBeHidden()
 
   await page.goto('/tab/account/page/5')
   const info = shown(page, 'page-detail')
   await expect(title(info)).toHaveText('Malterra')
   await expect(info.locator('article .content')).not.toBeEmpty()
+  await expectAccessible(page)
 })

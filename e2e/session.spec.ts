@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'
 
 // A member who logged in earlier comes back: the stored token must be in place before any screen asks.
@@ -19,6 +20,7 @@ test('a member-only screen opened straight by its address uses the stored token,
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-title', { hasText: '我的笔记' })).toBeVisible()
   await page.waitForLoadState('networkidle')
   await expect(page.locator('ion-modal.mt-dialog-login')).toBeHidden()
+  await expectAccessible(page)
 })
 
 test('a popup opened from a sheet leaves the page readable by screen readers', async ({ page, request }) => {
@@ -32,4 +34,5 @@ test('a popup opened from a sheet leaves the page readable by screen readers', a
   await popup.getByRole('button', { name: '确定' }).click()
   await expect(popup).toHaveCount(0)
   await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true')
+  await expectAccessible(page)
 })

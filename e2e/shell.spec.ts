@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'
 
 // The client's frame: tabs, per-tab histories, the fallback address and the hidden tab bar.
@@ -24,6 +25,7 @@ test('opens on the discovery tab with the five tab titles', async ({ page }) => 
   await expect(tab(page, '首页')).toHaveClass(/tab-selected/)
   await expect(tabBar(page)).toBeVisible()
   await expect((await shownPage(page)).locator('ion-back-button')).toBeHidden()
+  await expectAccessible(page)
 })
 
 for (const address of ['/tab/explore/beer-detail', '/tab/explore/beer-detail/', '/no/such/place', '/tab/nowhere']) {
@@ -40,10 +42,12 @@ test('each tab keeps its own history across tab switches', async ({ page }) => {
   await page.locator('a[href="/tab/explore/search"]').first().click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
   const searchScreen = await (await shownPage(page)).elementHandle()
+  await expectAccessible(page)
 
   await tab(page, '我的').click()
   await expect(page).toHaveURL(/\/tab\/account$/)
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
+  await expectAccessible(page)
 
   await tab(page, '首页').click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
@@ -63,11 +67,13 @@ test('a marked screen hides the tab bar until it is left, also when it opens ano
   await page.locator('a[href^="/tab/explore/round/"]').first().dispatchEvent('click')
   await expect(page).toHaveURL(/\/tab\/explore\/round\/\w+$/)
   await expect(tabBar(page)).toBeHidden()
+  await expectAccessible(page)
 
   await (await shownPage(page)).locator('a[href^="/tab/explore/beer-detail/"]').first().click()
   await expect(page).toHaveURL(/\/tab\/explore\/beer-detail\/\w+$/)
   await expect(tabBar(page)).toBeHidden()
   await expect((await shownPage(page)).locator('ion-back-button')).toContainText('返回')
+  await expectAccessible(page)
 
   await goBack(page)
   await expect(page).toHaveURL(/\/tab\/explore\/round\/\w+$/)
@@ -83,6 +89,7 @@ test('a mood opened from the user centre belongs to the account tab', async ({ p
   await page.goto('/tab/account/timeline/6/9')
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
   await expect(tabBar(page)).toBeHidden()
+  await expectAccessible(page)
 })
 
 // Driven through the stand-in page of the user centre, not built yet. When it is built, move
@@ -94,6 +101,7 @@ test.describe('through the stand-in pages', () => {
     await page.goto('/login')
     await expect(page.locator('ion-tab-bar')).toHaveCount(0)
     await expect(page.locator('.view-login ion-title')).toHaveText('登录')
+    await expectAccessible(page)
     await page.locator('.view-login ion-button.code-button').click()
     await expect(page.locator('.view-login ion-button.code-button')).toHaveText('获取验证码')
     expect(requests.filter((p) => p.startsWith('/r/auth/'))).toEqual([])
@@ -110,6 +118,7 @@ test.describe('through the stand-in pages', () => {
     await expect(page.getByText('加载中')).toBeVisible()
     await dialog.getByRole('button', { name: '《用户使用协议》' }).click()
     await expect(dialog.locator('.agreement h3')).toHaveText('Malterra 用户使用协议')
+    await expectAccessible(page)
 
     await dialog.getByPlaceholder('输入手机号').fill(mobile)
     const codeButton = dialog.locator('ion-button.code-button')
@@ -137,6 +146,7 @@ test.describe('through the stand-in pages', () => {
     await expect(page.getByText('加载中')).toBeVisible()
     await page.getByRole('button', { name: '加载我的资料' }).click()
     await expect(page.getByText(/^昵称：/)).toBeVisible()
+    await expectAccessible(page)
 
     // Reopened later, the dialog shows the code button reset.
     await page.evaluate(() => localStorage.clear())
@@ -153,6 +163,7 @@ test('the photo viewer shows the picture full width under the title "photos" and
   await picture.click()
   const viewer = page.locator('ion-modal.mt-dialog-photos')
   await expect(viewer.locator('ion-title')).toHaveText('photos')
+  await expectAccessible(page)
   const img = viewer.locator('ion-content img')
   await expect(img).toHaveAttribute('src', (await picture.getAttribute('src'))!)
   await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)

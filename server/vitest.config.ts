@@ -3,7 +3,10 @@ import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   resolve: {
-    alias: { '@malterra/contract': fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
+    alias: [
+      { find: /^@malterra\/contract$/, replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
+      { find: /^@malterra\/contract\/(\w+)$/, replacement: fileURLToPath(new URL('../contract/src/', import.meta.url)) + '$1.ts' },
+    ],
   },
   test: {
     name: 'server',

@@ -2,6 +2,7 @@
 // page (first-screen.json), so a slow phone shows them before the app's script has come.
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
+import { FIRST_SCREEN, type FirstScreenTemplate } from '@malterra/contract/plain'
 import * as icons from 'ionicons/icons'
 
 const here = (name: string) => readFileSync(new URL(`./${name}`, import.meta.url), 'utf8')
@@ -22,16 +23,9 @@ export function compileMarkup(source: string): string {
     .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name))
 }
 
-export interface FirstScreenTemplate {
-  shell: string
-  row: string
-  starOn: string
-  starOff: string
-}
-
 export function firstScreenTemplate(): FirstScreenTemplate {
   return {
-    shell: compileMarkup(here('explore.html')),
+    shell: compileMarkup(here('explore.html')).replace('{{paintedId}}', FIRST_SCREEN.paintedId),
     row: compileMarkup(here('row.html')),
     starOn: iconSvg('star'),
     starOff: iconSvg('starOutline'),

@@ -11,7 +11,7 @@ export async function freshServices(fake: FakePlatform = createFakePlatform()) {
     import('@/services/Utils'),
     import('@/services/UserInfomation'),
     import('@/services/UIutils'),
-    import('@/shell/displayValues'),
+    import('@/base/displayValues'),
   ])
   return { fake, Utils, UserInfomation, UIutils, profile: shared.profile }
 }

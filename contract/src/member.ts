@@ -16,3 +16,12 @@ export type ProfileRecord = Static<typeof ProfileRecord>
 /** Whom the member follows: `string` holds their ids joined by ",". */
 export const FollowInfo = Type.Object({ count: Type.Integer(), string: Type.String() })
 export type FollowInfo = Static<typeof FollowInfo>
+
+/** Another member as a search or the block list shows them; a mobile number is never part of it. */
+export const MemberRow = Type.Object({
+  id: Type.Integer(),
+  headimg: Type.String(),
+  user_nicename: Type.String(),
+  description: Type.String(),
+})
+export type MemberRow = Static<typeof MemberRow>

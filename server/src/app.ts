@@ -8,23 +8,30 @@ import type { App, Deps } from './deps.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
+import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
+import { readNumbersFirst } from './http/number-params.js'
+import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import firstScreen from './routes/first-screen.js'
 
-/** Bodies are small forms; the photo routes raise their own limit. */
-export const SMALL_BODY = 256 * 1024
-export const PHOTO_BODY = 12 * 1024 * 1024
-
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
   logLevel?: string
+  /** Tests shorten these to see a slow request cut off. */
+  requestTimeoutMs?: number
+  connectionIdleMs?: number
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
     logger: opts.logLevel ? { level: opts.logLevel, serializers: { req: requestSerializer } } : false,
     bodyLimit: SMALL_BODY,
+    requestTimeout,
+    connectionTimeout: opts.connectionIdleMs ?? CONNECTION_IDLE_MS,
+    // Node only watches the deadline when the server is created with it, on this beat.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(20, requestTimeout / 4)) },
     trustProxy: false,
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
@@ -41,7 +48,15 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     req.member = member
   })
 
-  await app.register(formbody, { bodyLimit: PHOTO_BODY })
+  // A route's own bodyLimit (the photo routes') overrides this one.
+  await app.register(formbody, { bodyLimit: SMALL_BODY })
+
+  const endpoints: Endpoint[] = []
+  app.decorate('endpoints', endpoints)
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/r/')) endpoints.push(endpointOf(route, app.member))
+    readNumbersFirst(route)
+  })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const envelope = toEnvelope(err)

@@ -5,6 +5,7 @@ import type { Db } from './db/connection.js'
 import type { Clock } from './clock.js'
 import type { SmsDriver } from './sms/index.js'
 import type { PhotoStore } from './photos/store.js'
+import type { Member } from './auth/member.js'
 
 export interface Deps {
   config: Config
@@ -22,17 +23,12 @@ export type App = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-export interface Member {
-  id: number
-  mobile: string
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
     sessions: import('./auth/sessions.js').Sessions
-    /** Reads a member's profile; call `forget(id)` after changing anything it shows. */
-    profiles: import('./members/profile.js').ProfileReader
+    /** Every route under /r/, as registered. */
+    endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
   }

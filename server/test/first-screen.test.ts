@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { FIRST_SCREEN, type BeerRow } from '@malterra/contract'
 import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalogue-fixture.js'
 import { dialects, getJson, startTestServer, type TestServer } from './support.js'
 
@@ -11,7 +12,7 @@ function appBuild(withTemplate = true) {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-first-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><body><div id="app"></div></body>')
   if (withTemplate) {
-    const template = { shell: '<div id="mt-first-paint"><!--rows--></div>', row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>', starOn: '*', starOff: '-' }
+    const template = { shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`, row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>', starOn: '*', starOff: '-' }
     writeFileSync(join(dir, 'first-screen.json'), JSON.stringify(template))
   }
   return dir
@@ -22,8 +23,8 @@ const HOSTILE = `</script><img src=x onerror="alert(1)">&'`
 /** The painted rows and the data the page came with. */
 function readPage(html: string) {
   const rows = [...html.matchAll(/<p data-src="([^"]*)">([^<]*)<\/p>/g)].map((m) => ({ src: m[1], text: m[2] }))
-  const data = /<script type="application\/json" id="mt-first-beers">([^<]*)<\/script>/.exec(html)
-  return { rows, data: data ? (JSON.parse(data[1]!) as { beer: Array<{ beerid: number; beername_e: string }> }) : undefined }
+  const data = new RegExp(`<script type="application/json" id="${FIRST_SCREEN.beersId}">([^<]*)</script>`).exec(html)
+  return { rows, data: data ? (JSON.parse(data[1]!) as { beer: BeerRow[] }) : undefined }
 }
 
 describe.each(dialects)('the discovery page comes with its top beers (%s)', (dialect) => {

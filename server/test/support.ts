@@ -8,7 +8,7 @@ import { openPostgres, openSqlite, type Db } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
 import { diskPhotoStore } from '../src/photos/store.js'
-import { buildApp } from '../src/app.js'
+import { buildApp, type BuildOptions } from '../src/app.js'
 import type { App } from '../src/deps.js'
 import type { SmsDriver, SmsMessage } from '../src/sms/index.js'
 
@@ -34,7 +34,7 @@ export interface TestServer {
  * `dialect` is postgres, so test files can run side by side.
  */
 export async function startTestServer(
-  opts: { dialect?: 'sqlite' | 'postgres'; env?: Record<string, string>; seed?: boolean; appDir?: string; sms?: SmsDriver } = {},
+  opts: { dialect?: 'sqlite' | 'postgres'; env?: Record<string, string>; seed?: boolean; appDir?: string; sms?: SmsDriver; build?: BuildOptions } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-test-'))
   let db: Db
@@ -55,7 +55,7 @@ export async function startTestServer(
   const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
   const sent: SmsMessage[] = []
   const sms: SmsDriver = opts.sms ?? { send: async (m) => void sent.push(m) }
-  const app = await buildApp({ config, db, clock, sms, photos: diskPhotoStore(join(dir, 'photos')) })
+  const app = await buildApp({ config, db, clock, sms, photos: diskPhotoStore(join(dir, 'photos')) }, opts.build)
   await app.ready()
   return {
     app,

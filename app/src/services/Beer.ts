@@ -1,7 +1,7 @@
 // Every server operation on one beer. Nothing is kept between calls: each asks the server again.
-import type { BarcodeCandidate, BeerRecord, BeerReview } from '@malterra/contract'
+import type { BarcodeCandidate, BeerRecord, BeerReview, ReviewAspect } from '@malterra/contract'
 import { announce, NOTE_EVENT } from './appEvents'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import type { Params } from './formEncode'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
@@ -10,14 +10,7 @@ import { Utils } from './Utils'
 export type BeerId = string | number
 
 /** The five aspects and the text a professional review sends; its overall stars are the screen's only. */
-export interface ProComment {
-  aroma: number
-  appearance: number
-  taste: number
-  palate: number
-  overall: number
-  content: string
-}
+export type ProComment = Record<ReviewAspect, number> & { content: string }
 
 const ADDED = '添加成功！'
 const NOT_ADDED = '添加失败!'

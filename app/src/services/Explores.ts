@@ -1,7 +1,7 @@
 // The catalogue of the discovery tab: top beers, nearby pubs with their reviews and likes,
 // brands by country, one brewer, one article. The only state is the brand cache.
 import type { ArticleRecord, BrewerPage, BrewerRow, CountryRecord, PubRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import type { Params } from './formEncode'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'

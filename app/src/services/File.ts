@@ -1,5 +1,5 @@
 // Photo upload for a mood: the photos go first, the mood is written with the ids they get.
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 

@@ -2,7 +2,7 @@
 // also owns the add-note dialog and its one form for the whole client.
 import type { NoteList, NoteRecord } from '@malterra/contract'
 import { reactive } from 'vue'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import type { Params } from './formEncode'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'

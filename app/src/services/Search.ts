@@ -1,6 +1,6 @@
 // Keyword search of beers, pubs and brewers. No search is paged: each asks for 30 rows.
 import type { BrewerSearch, PubSearch, TopBeers } from '@malterra/contract'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import { Utils } from './Utils'
 
 const SEARCH_ROWS = 30

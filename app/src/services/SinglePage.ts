@@ -1,6 +1,6 @@
 // Information pages the server holds under a number: recipes (6), glossary (5), and any
 // page the information-page screen is opened on.
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import { Utils } from './Utils'
 
 export interface InformationPage {

@@ -1,5 +1,5 @@
 // Moods on the public timeline. Each call reads the session's token anew.
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import type { ParamValue } from './formEncode'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'

@@ -1,6 +1,6 @@
 // Telling the member something, and taking pictures and codes from the device.
 import { platform } from '@/platform'
-import { goBack } from '@/shell/navigation'
+import { goBack } from '@/base/navigation'
 import { unsettled } from './envelope'
 import type { SheetOptions } from './overlays'
 

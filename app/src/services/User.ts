@@ -1,6 +1,6 @@
 // Member lists. Unlike the other services this one reads the token from storage at each call.
 import { platform } from '@/platform'
-import { API_BASE_URL } from './config'
+import { API_BASE_URL } from '@/base/config'
 import { Utils } from './Utils'
 
 export const User = {

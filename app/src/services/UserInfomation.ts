@@ -1,13 +1,14 @@
 // The session store: token, position, profile and followed members, restored from
-// storage and refreshed from the server. It talks to the platform's HTTP directly,
-// since the API client's owner needs it, so its answers never open the login dialog.
+// storage and refreshed from the server. It reads answers below `Utils`, since the login
+// dialog needs it, so its answers never open the login dialog.
 import { platform } from '@/platform'
-import { profile } from '@/shell/displayValues'
-import { API_BASE_URL } from './config'
-import { isHttpOk, readEnvelope, statusIs, type Envelope } from './envelope'
-import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
-import type { FollowInfo, Profile, Session } from './types'
-
+import { API_BASE_URL } from '@/base/config'
+import { profile } from '@/base/displayValues'
+import { envelopeOf, getAnswer, postAnswer } from './answer'
+import { statusIs, type Envelope } from './envelope'
+import type { Params } from './formEncode'
+import type { FollowInfo, Profile } from '@/base/records'
+import type { Session } from './types'
 
 const session: Session = {
   token: '',
@@ -30,15 +31,6 @@ function parseStored<T>(text: string | null): T | undefined {
   }
 }
 
-function bodyData(body: string): unknown {
-  try {
-    const value: unknown = JSON.parse(body)
-    return isRecord(value) ? value.data : undefined
-  } catch {
-    return undefined
-  }
-}
-
 function store(key: string, value: unknown): void {
   platform()
     .storage.set(key, JSON.stringify(value ?? null))
@@ -46,34 +38,26 @@ function store(key: string, value: unknown): void {
 }
 
 function fetchProfile(): void {
-  const p = platform()
-  p.http.get(`${API_BASE_URL}r/member/user_center?${formEncode({ token: session.token })}`).then(
-    (answer) => {
-      if (!isHttpOk(answer)) return
-      // Whatever the status: a refusal carries no record and leaves the member unknown.
-      const data = bodyData(answer.body)
-      const record = isRecord(data) ? (data as Profile) : undefined
-      session.user = record
-      profile.value = record ?? {}
-      store('_userinfo', record)
-    },
-    (err: unknown) => p.log('profile fetch failed', err),
-  )
+  void getAnswer(`${API_BASE_URL}r/member/user_center`, { token: session.token }).then((answer) => {
+    if (answer.kind === 'unreached') return
+    // Whatever the status: a refusal carries no record and leaves the member unknown.
+    const data = envelopeOf(answer)?.data
+    const record = isRecord(data) ? (data as Profile) : undefined
+    session.user = record
+    profile.value = record ?? {}
+    store('_userinfo', record)
+  })
 }
 
 function fetchFollows(): void {
-  const p = platform()
-  p.http.get(`${API_BASE_URL}r/member/record_attention_count?${formEncode({ token: session.token })}`).then(
-    (answer) => {
-      const envelope = isHttpOk(answer) ? readEnvelope(answer) : undefined
-      if (!statusIs(envelope, 200)) return
-      const info = isRecord(envelope!.data) ? (envelope!.data as FollowInfo) : undefined
-      store('_followinfo', info)
-      const ids = info?.string
-      session.follows = ids === undefined || ids === null || ids === '' ? [] : String(ids).split(',')
-    },
-    (err: unknown) => p.log('follow fetch failed', err),
-  )
+  void getAnswer(`${API_BASE_URL}r/member/record_attention_count`, { token: session.token }).then((answer) => {
+    const envelope = envelopeOf(answer)
+    if (!statusIs(envelope, 200)) return
+    const info = isRecord(envelope!.data) ? (envelope!.data as FollowInfo) : undefined
+    store('_followinfo', info)
+    const ids = info?.string
+    session.follows = ids === undefined || ids === null || ids === '' ? [] : String(ids).split(',')
+  })
 }
 
 async function reload(): Promise<void> {
@@ -99,14 +83,9 @@ function locate(): void {
 
 /** POSTs a profile write; only status 200 succeeds, any other status (login-required too) is "update error". */
 async function postProfileWrite(path: string, fields: Params): Promise<Envelope> {
-  let answer
-  try {
-    answer = await platform().http.post(`${API_BASE_URL}${path}`, formEncode(fields), FORM_CONTENT_TYPE)
-  } catch {
-    throw 'net error'
-  }
-  if (!isHttpOk(answer)) throw 'net error'
-  const envelope = readEnvelope(answer)
+  const answer = await postAnswer(`${API_BASE_URL}${path}`, fields)
+  if (answer.kind === 'unreached') throw 'net error'
+  const envelope = envelopeOf(answer)
   if (!statusIs(envelope, 200)) throw 'update error'
   return envelope!
 }

@@ -1,8 +1,8 @@
 // The API client: the one road from the services to the server. It also owns the two
 // dialogs any part of the client may open, the login dialog and the photo viewer.
-import { platform, type HttpAnswer } from '@/platform'
-import { isHttpOk, readEnvelope, statusIs, unsettled, type Envelope } from './envelope'
-import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
+import { getAnswer, postAnswer, type Answer } from './answer'
+import { statusIs, unsettled, type Envelope } from './envelope'
+import type { Params } from './formEncode'
 import { createLoginDialog } from './loginDialog'
 import { createPhotoViewer } from './photoViewer'
 
@@ -13,16 +13,11 @@ const photoViewer = createPhotoViewer()
  * Settles a request from the server's answer. Fails with "net error" (no answer, HTTP outside 2xx)
  * or "other error:" + status; a login-required answer (301/302) opens the login dialog and never settles.
  */
-async function settle<T>(sent: Promise<HttpAnswer>): Promise<Envelope<T>> {
-  let answer: HttpAnswer
-  try {
-    answer = await sent
-  } catch {
-    throw 'net error'
-  }
-  if (!isHttpOk(answer)) throw 'net error'
-  const envelope = readEnvelope(answer)
-  if (!envelope) throw 'other error:'
+async function settle<T>(sent: Promise<Answer>): Promise<Envelope<T>> {
+  const answer = await sent
+  if (answer.kind === 'unreached') throw 'net error'
+  if (answer.kind === 'unreadable') throw 'other error:'
+  const { envelope } = answer
   if (statusIs(envelope, 200)) return envelope as Envelope<T>
   if (statusIs(envelope, 301) || statusIs(envelope, 302)) {
     Utils.user.login()
@@ -34,12 +29,12 @@ async function settle<T>(sent: Promise<HttpAnswer>): Promise<Envelope<T>> {
 export const Utils = {
   /** GET; with parameters (even none) the address gains "?" and their form encoding. */
   httpGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
-    return settle<T>(platform().http.get(params ? `${url}?${formEncode(params)}` : url))
+    return settle<T>(getAnswer(url, params))
   },
 
   /** POST with a form-encoded body and exactly "application/x-www-form-urlencoded". */
   httpPost<T = unknown>(url: string, fields?: Params): Promise<Envelope<T>> {
-    return settle<T>(platform().http.post(url, formEncode(fields), FORM_CONTENT_TYPE))
+    return settle<T>(postAnswer(url, fields))
   },
 
   /** The login dialog: `Utils.user.login()` shows it. */

@@ -1,9 +1,10 @@
 // The SMS-code login dialog's state and steps. The state lives as long as the client,
 // so the fields, the token and a running countdown survive closing the dialog.
 import { reactive } from 'vue'
-import { platform, type HttpAnswer, type TimerId } from '@/platform'
-import { API_BASE_URL } from './config'
-import { isHttpOk, readEnvelope, statusIs } from './envelope'
+import { platform, type TimerId } from '@/platform'
+import { API_BASE_URL } from '@/base/config'
+import { envelopeOf, getAnswer, type Answer } from './answer'
+import { statusIs } from './envelope'
 import { UserInfomation } from './UserInfomation'
 
 const CODE_BUTTON_IDLE = '获取验证码'
@@ -23,14 +24,7 @@ export interface LoginDialogState {
 // Fields typed by the member go into the query percent-encoded, so nothing typed can bend it.
 const queryValue = (v: string | number | null) => encodeURIComponent(String(v ?? '').trim())
 
-function request(path: string): Promise<HttpAnswer | undefined> {
-  return platform()
-    .http.get(`${API_BASE_URL}${path}`)
-    .then(
-      (answer) => (isHttpOk(answer) ? answer : undefined),
-      () => undefined,
-    )
-}
+const request = (path: string): Promise<Answer> => getAnswer(`${API_BASE_URL}${path}`)
 
 export function createLoginDialog() {
   const state = reactive<LoginDialogState>({
@@ -59,9 +53,7 @@ export function createLoginDialog() {
   }
 
   async function fetchAgreement(): Promise<void> {
-    const answer = await request('r/information/info?id=1')
-    if (!answer) return
-    const data = readEnvelope(answer)?.data as { content?: unknown } | undefined
+    const data = envelopeOf(await request('r/information/info?id=1'))?.data as { content?: unknown } | undefined
     if (data && typeof data.content === 'string') state.user_protol = data.content
   }
 
@@ -92,8 +84,8 @@ export function createLoginDialog() {
       timer = platform().clock.setInterval(tick, 1000)
 
       const answer = await pending
-      if (!answer) return
-      const envelope = readEnvelope(answer)
+      if (answer.kind === 'unreached') return
+      const envelope = envelopeOf(answer)
       if (statusIs(envelope, 200)) state.user.token = String(envelope!.token ?? '')
       else if (!statusIs(envelope, 1104)) resetCodeState()
     },
@@ -104,8 +96,8 @@ export function createLoginDialog() {
       const answer = await request(
         `r/auth/login?mobile=${queryValue(mobile)}&token=${encodeURIComponent(token)}&code=${queryValue(code)}`,
       )
-      if (!answer) return
-      const envelope = readEnvelope(answer)
+      if (answer.kind === 'unreached') return
+      const envelope = envelopeOf(answer)
       const p = platform()
       if (statusIs(envelope, 200)) {
         resetCodeState()

@@ -1,7 +1,7 @@
 // Start-up: device chrome once the platform is ready, the session once the device is.
 import { platform } from '@/platform'
 import { UserInfomation } from '@/services/UserInfomation'
-import { profile } from './displayValues'
+import { profile } from '@/base/displayValues'
 
 export async function AppInitCtrl(deps = { UserInfomation }): Promise<void> {
   const p = platform()

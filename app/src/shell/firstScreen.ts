@@ -2,10 +2,11 @@
 // beside it (see the server's first-screen routes). The app starts from those rows and takes the
 // drawing away once its own screen has come in.
 import type { BeerRow } from '@malterra/contract'
+import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { platform } from '@/platform'
 
-const PAINTED = 'mt-first-paint'
-const FIRST_BEERS = 'mt-first-beers'
+const PAINTED = FIRST_SCREEN.paintedId
+const FIRST_BEERS = FIRST_SCREEN.beersId
 
 /** The top beers the page came with, once: a later visit to the screen asks the server as usual. */
 export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ABV_DEFAULTS, calc, computeCalories, convertGravityToPlato, rounddecimal, type Equation, type GravityUnit } from './abv'
+import { ABV_DEFAULTS, calc, computeCalories, convertGravityToPlato, rounddecimal, type Equation, type GravityUnit } from '@malterra/contract/brewing'
 
 const show = (unit: GravityUnit, equation: Equation, og: string | number, fg: string | number) => {
   const out = calc({ og, fg, equation, gravityunit: unit })

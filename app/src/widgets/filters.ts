@@ -1,5 +1,5 @@
 // Text filters the layouts apply to server values. Each is a pure function.
-import { API_ORIGIN } from '@/services/config'
+import { API_ORIGIN } from '@/base/config'
 
 /** The fallback when the value is the empty text, the number 0 or false; anything else (null too) as it is. */
 export function default_val<T, F>(value: T, fallback: F): T | F {

@@ -2,7 +2,7 @@
 // screen is shown until just before it is left.
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { onUnmounted } from 'vue'
-import { markedScreenEntering, markedScreenLeaving } from '@/shell/displayValues'
+import { markedScreenEntering, markedScreenLeaving } from '@/base/displayValues'
 
 export function hideTabs(expression: boolean | (() => boolean) = true): void {
   let counted = false

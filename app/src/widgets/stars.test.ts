@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { filledStars, selectedStars } from './stars'
+import { filledStars } from '@malterra/contract/plain'
+import { selectedStars } from './stars'
 
 describe('filledStars', () => {
   it.each([

@@ -1,18 +1,7 @@
 // The discovery screen's top beers written into the app's page, so a phone shows them as soon as
 // the page itself has come, and the app starts from the same rows without waiting for its request.
-import type { BeerRow } from '@malterra/contract'
+import { FIRST_SCREEN, filledStars, type BeerRow, type FirstScreenTemplate } from '@malterra/contract'
 
-/** What the app's build leaves in first-screen.json: markup with places for the rows. */
-export interface FirstScreenTemplate {
-  shell: string
-  row: string
-  starOn: string
-  starOff: string
-}
-
-/** As many rows as a phone shows at once, like the app's own first paint. */
-export const PAINTED_ROWS = 8
-export const FIRST_BEERS_ID = 'mt-first-beers'
 const APP_ROOT = '<div id="app"></div>'
 
 const escapeHtml = (text: string) =>
@@ -28,15 +17,8 @@ export function shownScore(value: string | number): string {
   return point < 0 ? text : text.slice(0, point + 3)
 }
 
-/** Filled stars for a score: rounded half up, within 0–5. */
-export function filledStars(value: string | number): number {
-  const n = parseFloat(String(value))
-  if (Number.isNaN(n)) return 0
-  return Math.min(5, Math.max(0, Math.round(n)))
-}
-
 function row(template: FirstScreenTemplate, beer: BeerRow): string {
-  const filled = filledStars(beer.realaverage)
+  const filled = filledStars(beer.realaverage) ?? 0
   const stars = template.starOn.repeat(filled) + template.starOff.repeat(5 - filled)
   const fields: Record<string, string> = {
     thumb: escapeHtml(beer.thumb),
@@ -52,8 +34,8 @@ export const canHoldFirstScreen = (indexHtml: string) => indexHtml.includes(APP_
 
 /** The app's page with the painted rows before its root and the first page of beers after it, for the app to start from. */
 export function firstScreenPage(indexHtml: string, template: FirstScreenTemplate, beers: BeerRow[]): string {
-  const rows = beers.slice(0, PAINTED_ROWS).map((b) => row(template, b)).join('')
+  const rows = beers.slice(0, FIRST_SCREEN.paintedRows).map((b) => row(template, b)).join('')
   const shell = template.shell.replace('<!--rows-->', () => rows)
-  const data = `<script type="application/json" id="${FIRST_BEERS_ID}">${scriptJson({ beer: beers })}</script>`
+  const data = `<script type="application/json" id="${FIRST_SCREEN.beersId}">${scriptJson({ beer: beers })}</script>`
   return indexHtml.replace(APP_ROOT, () => `${shell}${APP_ROOT}${data}`)
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { Member } from '../deps.js'
+import type { Member } from './member.js'
 import type { Clock } from '../clock.js'
 import { preparedQuery } from '../db/prepared.js'
 import { sha256 } from './secrets.js'

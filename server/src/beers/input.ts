@@ -1,16 +1,11 @@
+import { INT_MAX, wholeNumberIn } from '@malterra/contract'
 import { Refusal, Status } from '../envelope.js'
 
-/** A whole number written plainly ("7", not "7.0" or "7e0") within the bounds, else undefined. */
-export function wholeNumberIn(value: unknown, min: number, max: number): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,10}\s*$/.test(value) ? Number(value) : NaN
-  return Number.isInteger(n) && n >= min && n <= max ? n : undefined
-}
-
-const MAX_ID = 2_147_483_647
+export { wholeNumberIn }
 
 /** Beer ids come as text or number; anything else is refused with a message naming it. */
 export function beerIdOf(value: unknown): number {
-  const id = wholeNumberIn(value, 1, MAX_ID)
+  const id = wholeNumberIn(value, 1, INT_MAX)
   if (id === undefined) throw new Refusal(Status.badRequest, '啤酒编号有误')
   return id
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import type { BeerReview } from '@malterra/contract'
+import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
 import { preparedQuery } from '../db/prepared.js'
@@ -9,7 +9,6 @@ import { boundedText, wholeNumberIn } from './input.js'
 
 /** A beer's reviews come whole; the newest this many are plenty for one screen. */
 export const BEER_REVIEWS_SHOWN = 100
-export const REVIEW_MAX_CHARS = 500
 
 /** Newest first; `headimg` is the stored path. */
 export function beerReviewsReader(db: Kysely<Database>) {
@@ -43,13 +42,7 @@ export function beerReviewsReader(db: Kysely<Database>) {
     (await query(beerId)).map((r) => ({ ...r, average: Number(r.average), created_at: Number(r.created_at) }))
 }
 
-export interface ProfessionalScore {
-  aroma: number
-  appearance: number
-  taste: number
-  palate: number
-  overall: number
-}
+export type ProfessionalScore = Record<ReviewAspect, number>
 
 export type ReviewInput =
   | { kind: 'normal'; average: number; content: string }
@@ -58,29 +51,20 @@ export type ReviewInput =
 const reviewText = (content: unknown) =>
   boundedText(content, REVIEW_MAX_CHARS, { empty: '请输入评论内容', tooLong: `评论内容不能超过${REVIEW_MAX_CHARS}个字` })
 
-/** Whole stars 1 to 5 and a text of 1 to 500 characters once trimmed, or a refusal saying which is wrong. */
+/** Whole stars and a bounded text once trimmed, or a refusal saying which is wrong. */
 export function checkStarReview(average: unknown, content: unknown): ReviewInput {
-  const stars = wholeNumberIn(average, 1, 5)
-  if (stars === undefined) throw new Refusal(Status.badRequest, '评分需为1到5颗星')
+  const stars = wholeNumberIn(average, STARS_MIN, STARS_MAX)
+  if (stars === undefined) throw new Refusal(Status.badRequest, `评分需为${STARS_MIN}到${STARS_MAX}颗星`)
   return { kind: 'normal', average: stars, content: reviewText(content) }
 }
-
-// The labels the review dialog shows beside each slider, and their ranges.
-const ASPECTS: Array<[keyof ProfessionalScore, string, number]> = [
-  ['aroma', '香气', 10],
-  ['appearance', '外观', 5],
-  ['taste', '口感', 10],
-  ['palate', '味觉', 5],
-  ['overall', '整体', 20],
-]
 
 /** Five whole-number aspects within their ranges; the five-star figure is their total / 10. */
 export function checkProfessionalReview(fields: Record<string, unknown>): ReviewInput {
   const score = {} as ProfessionalScore
-  for (const [name, label, max] of ASPECTS) {
-    const value = wholeNumberIn(fields[name], 1, max)
-    if (value === undefined) throw new Refusal(Status.badRequest, `${label}评分需为1到${max}的整数`)
-    score[name] = value
+  for (const { field, label, max } of REVIEW_ASPECTS) {
+    const value = wholeNumberIn(fields[field], ASPECT_MIN, max)
+    if (value === undefined) throw new Refusal(Status.badRequest, `${label}评分需为${ASPECT_MIN}到${max}的整数`)
+    score[field] = value
   }
   const total = score.aroma + score.appearance + score.taste + score.palate + score.overall
   return { kind: 'profession', ...score, average: total / 10, content: reviewText(fields.content) }

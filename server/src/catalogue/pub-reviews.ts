@@ -1,11 +1,10 @@
 import { sql } from 'kysely'
-import type { PubReview } from '@malterra/contract'
+import { REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type PubReview } from '@malterra/contract'
 import type { Db } from './beer-rows.js'
 import { Refusal, Status } from '../envelope.js'
 
 /** A pub's reviews come whole; the newest this many are plenty for one screen. */
 export const PUB_REVIEWS_SHOWN = 100
-export const PUB_REVIEW_MAX_CHARS = 500
 
 export async function pubReviews(db: Db, pubId: number): Promise<PubReview[]> {
   const rows = await db
@@ -25,13 +24,13 @@ export interface PubReviewInput {
   content: string
 }
 
-/** Whole stars 1 to 5 and a text of 1 to 500 characters once trimmed, or a refusal saying which is wrong. */
+/** Whole stars and a bounded text once trimmed, or a refusal saying which is wrong. */
 export function checkPubReview(average: unknown, content: unknown): PubReviewInput {
   const stars = typeof average === 'number' ? average : typeof average === 'string' && /^\s*\d+\s*$/.test(average) ? Number(average) : NaN
-  if (!Number.isInteger(stars) || stars < 1 || stars > 5) throw new Refusal(Status.badRequest, '评分需为1到5颗星')
+  if (!Number.isInteger(stars) || stars < STARS_MIN || stars > STARS_MAX) throw new Refusal(Status.badRequest, `评分需为${STARS_MIN}到${STARS_MAX}颗星`)
   const text = typeof content === 'string' ? content.trim() : ''
   if (text === '') throw new Refusal(Status.badRequest, '请输入评论内容')
-  if ([...text].length > PUB_REVIEW_MAX_CHARS) throw new Refusal(Status.badRequest, `评论内容不能超过${PUB_REVIEW_MAX_CHARS}个字`)
+  if ([...text].length > REVIEW_MAX_CHARS) throw new Refusal(Status.badRequest, `评论内容不能超过${REVIEW_MAX_CHARS}个字`)
   return { average: stars, content: text }
 }
 

@@ -6,7 +6,8 @@ import type { App } from '../deps.js'
 import { AnswerCache } from '../catalogue/answer-cache.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
-import { canHoldFirstScreen, firstScreenPage, type FirstScreenTemplate } from '../app-page/first-screen.js'
+import type { FirstScreenTemplate } from '@malterra/contract'
+import { canHoldFirstScreen, firstScreenPage } from '../app-page/first-screen.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }

@@ -1,6 +1,7 @@
 // One beer: its record, the community's reviews, the review form and the footer's actions.
 // The same logic serves the beer states of the discovery, camera and user-centre tabs.
 import type { BeerRecord, BeerReview } from '@malterra/contract'
+import { REVIEW_ASPECTS } from '@malterra/contract/plain'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
 import { listen, NOTE_EVENT } from '@/services/appEvents'
@@ -9,16 +10,8 @@ import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
 import { is_http_img } from '@/widgets/filters'
 
-type Aspect = 'aroma' | 'appearance' | 'taste' | 'palate' | 'overall'
-
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
-export const PRO_ASPECTS: ReadonlyArray<{ label: string; field: Aspect; max: number }> = [
-  { label: '香气:', field: 'aroma', max: 10 },
-  { label: '外观:', field: 'appearance', max: 5 },
-  { label: '口感:', field: 'taste', max: 10 },
-  { label: '味觉:', field: 'palate', max: 5 },
-  { label: '整体:', field: 'overall', max: 20 },
-]
+export const PRO_ASPECTS = REVIEW_ASPECTS.map((a) => ({ ...a, label: `${a.label}:` }))
 
 export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
   const state = reactive({

@@ -33,7 +33,7 @@ async function screen({ token = 'tok', deviceReady, answers = () => {} }: Option
   answers(fake)
 
   const steps: string[] = []
-  const { connectNavigation } = await import('@/shell/navigation')
+  const { connectNavigation } = await import('@/base/navigation')
   connectNavigation(
     { resolve: ({ name, params }: { name: string; params: Record<string, unknown> }) => ({ fullPath: `${name} ${JSON.stringify(params)}` }) } as never,
     { canGoBack: () => true, back: () => steps.push('back'), navigate: (to: string) => steps.push(`go ${to}`) } as never,

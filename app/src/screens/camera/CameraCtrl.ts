@@ -9,7 +9,7 @@ import { Timeline } from '@/services/Timeline'
 import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
-import { go } from '@/shell/navigation'
+import { go } from '@/base/navigation'
 
 export const MAX_PHOTOS = 9
 const STARTING_CAMERA = '启动相机...'

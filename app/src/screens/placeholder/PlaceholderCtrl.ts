@@ -1,11 +1,11 @@
 // Logic of the stand-in pages for screens that later work replaces: they show their
 // state's name and parameters, so navigation can be used and tested already.
 import { computed, ref } from 'vue'
-import { API_BASE_URL } from '@/services/config'
+import { API_BASE_URL } from '@/base/config'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
 import { Utils } from '@/services/Utils'
-import type { Profile } from '@/services/types'
+import type { Profile } from '@/base/records'
 
 export interface PlaceholderLink {
   text: string

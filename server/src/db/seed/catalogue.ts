@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 import { DEMO_SIZES, composeCatalogue, writeCatalogue } from './catalogue-generator.js'
 
 export const catalogueSeed: SeedStep = {

@@ -2,16 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { informationSeed } from './information.js'
 import { catalogueSeed } from './catalogue.js'
-
-export interface SeedContext {
-  /** Unix seconds fixed for the seed, so the demo data looks recent but is the same on every machine. */
-  now: number
-}
-
-export interface SeedStep {
-  name: string
-  run(db: Kysely<Database>, ctx: SeedContext): Promise<void>
-}
+import type { SeedContext, SeedStep } from './step.js'
 
 // Steps run in this order, each once per database; later areas append theirs.
 export const seedSteps: SeedStep[] = [informationSeed, catalogueSeed]

@@ -1,4 +1,4 @@
-import type { SeedStep } from './index.js'
+import type { SeedStep } from './step.js'
 
 // Pages read by id: 1 the member agreement (login dialog), 5 the glossary and 6 the recipes (discovery tools).
 const pages = [

@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import { BarcodeCandidate, BeerLikes, EnvelopeOf, TopBeers, type BeerRecord, type BeerReview } from '@malterra/contract'
+import { BarcodeCandidate, BeerLikes, EnvelopeOf, TopBeers, id, listrows, page, token, type BeerRecord, type BeerReview } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
@@ -14,7 +14,6 @@ import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
 import { answerFor, rememberBeers } from '../../beers/memory.js'
 
-const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
 const handChecked = Type.Optional(Type.String())
 const BeerQuery = Type.Object({ beerid: handChecked, token })
@@ -30,13 +29,7 @@ const ProfessionalReviewBody = Type.Object({
   token,
 })
 const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })), token })
-const MemberListQuery = Type.Object({
-  uid: Type.Optional(Type.Integer({ minimum: 1, maximum: 2_147_483_647 })),
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  // Larger asks are cut to the cap rather than refused.
-  listrows: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-  token,
-})
+const MemberListQuery = Type.Object({ uid: Type.Optional(id), page, listrows, token })
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })

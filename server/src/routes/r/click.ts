@@ -1,9 +1,10 @@
 import { Type } from 'typebox'
 import type { App } from '../../deps.js'
+import { id, token } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { likePub } from '../../catalogue/pub-likes.js'
 
-const PubLikeQuery = Type.Object({ brewerid: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), token: Type.Optional(Type.String()) })
+const PubLikeQuery = Type.Object({ brewerid: id, token })
 
 export default async function click(app: App) {
   const { db, clock } = app.deps

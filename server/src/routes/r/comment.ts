@@ -1,12 +1,10 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, PubReview } from '@malterra/contract'
+import { EnvelopeOf, PubReview, id as brewerid, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
 
-const token = Type.Optional(Type.String())
-const brewerid = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 // Stars and text are checked by hand so a wrong one gets a message naming it.
 const PubReviewBody = Type.Object({
   brewerid,

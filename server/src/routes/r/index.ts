@@ -7,8 +7,10 @@ import comment from './comment.js'
 import click from './click.js'
 import beer from './beer.js'
 import note from './note.js'
+import memberBeerScan from './member_beer_scan.js'
+import news from './news.js'
 
 export type RouteArea = (app: App) => Promise<void>
 
 // One module per URL area under /r/; the beer record's routes, which span several areas, live together in beer.ts.
-export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note]
+export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note, memberBeerScan, news]

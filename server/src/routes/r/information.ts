@@ -1,8 +1,9 @@
 import { Type } from 'typebox'
 import type { App } from '../../deps.js'
+import { id, token } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 
-const InfoQuery = Type.Object({ id: Type.Integer({ minimum: 1 }), token: Type.Optional(Type.String()) })
+const InfoQuery = Type.Object({ id, token })
 
 export default async function information(app: App) {
   app.get('/r/information/info', { schema: { querystring: InfoQuery } }, async (req) => {

@@ -2,30 +2,65 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
-import { EnvelopeOf, FollowInfo, ProfileRecord as ProfileSchema } from '@malterra/contract'
-import { PHOTO_BODY } from '../../app.js'
+import { EnvelopeOf, FollowInfo, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token } from '@malterra/contract'
+import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+import { Refusal } from '../../envelope.js'
+import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
+import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 
-const TokenOnly = Type.Object({ token: Type.Optional(Type.String()) })
+const TokenOnly = Type.Object({ token })
 // The client posts its whole profile record; only the three editable fields are read.
 const ProfileEditBody = Type.Object(
   {
-    token: Type.Optional(Type.String()),
+    token,
     user_nicename: Type.Optional(Type.String()),
     email: Type.Optional(Type.String()),
     description: Type.Optional(Type.String()),
   },
   { additionalProperties: true },
 )
-const AvatarBody = Type.Object({ token: Type.Optional(Type.String()), pic: Type.Optional(Type.String()) })
+const SearchQuery = Type.Object({ keywords: Type.Optional(Type.String()), token })
+// Checked by hand, so a wrong value gets a message naming it.
+const UidQuery = Type.Object({ uid: Type.Optional(Type.String()), token })
+const MemberRows = { 200: EnvelopeOf(Type.Array(MemberRow)) }
+
+const memberIdOf = (value: unknown): number => {
+  const id = wholeNumberIn(value, 1, INT_MAX)
+  if (id === undefined) throw new Refusal(Status.badRequest, '用户编号有误')
+  return id
+}
+
+const AvatarBody = Type.Object({ token, pic: Type.Optional(Type.String()) })
 
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
-  app.decorate('profiles', profileOf)
   const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
+  const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))
+
+  app.get('/r/member/search_member', { schema: { querystring: SearchQuery, response: MemberRows }, preValidation: app.member }, async (req) => {
+    const keywords = (req.query.keywords ?? '').trim()
+    if ([...keywords].length > MAX_KEYWORDS) return refuse(Status.badRequest, '搜索内容过长')
+    return ok(presentRows(req, await searchMembers(db.db, req.member!.id, keywords)))
+  })
+
+  app.get('/r/member/block', { schema: { querystring: UidQuery }, preValidation: app.member }, async (req) => {
+    await blockMember(db.db, req.member!.id, memberIdOf(req.query.uid), clock.now())
+    profileOf.forget(req.member!.id)
+    return ok('success')
+  })
+
+  app.get('/r/member/unblock', { schema: { querystring: UidQuery }, preValidation: app.member }, async (req) => {
+    await unblockMember(db.db, req.member!.id, memberIdOf(req.query.uid))
+    return ok('success')
+  })
+
+  app.get('/r/member/blocks', { schema: { querystring: TokenOnly, response: MemberRows }, preValidation: app.member }, async (req) =>
+    ok(presentRows(req, await blockedMembers(db.db, req.member!.id))),
+  )
 
   app.get('/r/member/user_center', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(ProfileSchema) } }, preValidation: app.member }, async (req) => {
     const profile = await profileOf(req.member!.id)
@@ -36,14 +71,14 @@ export default async function member(app: App) {
     ok(await followInfo(db.db, req.member!.id)),
   )
 
-  app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
+  app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, preValidation: app.member }, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
     await saveProfileEdit(db.db, req.member!.id, edit)
     profileOf.forget(req.member!.id)
     return ok(present(req, (await profileOf(req.member!.id))!))
   })
 
-  app.post('/r/member/user_head', { schema: { body: AvatarBody }, bodyLimit: PHOTO_BODY, preValidation: app.member }, async (req) => {
+  app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
     const jpeg = await avatarJpeg(decodeDataUrl(req.body.pic))
     const path = await photos.put(jpeg, 'jpg')
     await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()

@@ -1,21 +1,16 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, NoteList, NoteRecord } from '@malterra/contract'
+import { EnvelopeOf, NoteList, NoteRecord, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { beerIdOf } from '../../beers/input.js'
 import { checkNoteText, deleteNote, noteOf, noteRows, saveNote } from '../../beers/notes.js'
 
-const token = Type.Optional(Type.String())
 // Checked by hand, so a wrong value gets a message naming it.
 const beer_id = Type.Optional(Type.String())
 const NoteQuery = Type.Object({ beer_id, token })
 const NoteBody = Type.Object({ beer_id, content: Type.Optional(Type.String()), token })
-const NoteListQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  listrows: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
-  token,
-})
+const NoteListQuery = Type.Object({ page, listrows, token })
 
 // Tasting notes: every request acts on the asking member's own notes only.
 export default async function note(app: App) {

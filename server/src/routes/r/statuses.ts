@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, PubRecord, PubSearch } from '@malterra/contract'
+import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, PubRecord, PubSearch, id, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
@@ -12,12 +12,7 @@ import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../..
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
 
-const token = Type.Optional(Type.String())
-const page = Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 }))
-// Larger asks are cut to the cap rather than refused: the client's own sizes stay well inside it.
-const listrows = Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 }))
 const search = Type.Optional(Type.String({ maxLength: 100 }))
-const id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 
 const Listing = Type.Object({ page, listrows, token })
 const Searching = Type.Object({ page, listrows, search, token })

@@ -1,6 +1,6 @@
 // The two display values every layout and screen may read.
 import { computed, ref, shallowRef } from 'vue'
-import type { Profile } from '@/services/types'
+import type { Profile } from '@/base/records'
 
 /** The member's profile as last fetched; never null, so `profile.value.id` is always safe to read. */
 export const profile = shallowRef<Profile>({})

@@ -1,6 +1,7 @@
 // The brewing calculator's arithmetic: alcohol by volume by two equations, apparent
 // attenuation and calories of a 330 ml bottle, from an initial and a final gravity given
-// as specific gravity or in degrees Plato.
+// as specific gravity or in degrees Plato. The app's calculator and the server's assistant
+// both run this one module, so their figures can never differ; it imports nothing.
 
 export type Equation = 'basic' | 'advanced'
 export type GravityUnit = 'sg' | 'plato'

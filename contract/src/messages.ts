@@ -1,0 +1,22 @@
+import { Type, type Static } from 'typebox'
+
+// The messages tab: the member's entries (who followed them, liked or commented on their moods) and
+// the assistant's answer.
+
+export const MessageEntry = Type.Object({
+  /** Never 1 or 2: the client keeps those for its two fixed conversations. */
+  id: Type.Integer(),
+  /** Absolute, or empty when the member has no avatar. */
+  head_pic: Type.String(),
+  username: Type.String(),
+  /** Plain text, partly written by members: never markup. */
+  desc: Type.String(),
+})
+export type MessageEntry = Static<typeof MessageEntry>
+
+export const MessageBook = Type.Array(MessageEntry)
+export type MessageBook = Static<typeof MessageBook>
+
+/** `msg` is markup made on the server, every catalogue text in it escaped. */
+export const RobotAnswer = Type.Object({ msg: Type.String() })
+export type RobotAnswer = Static<typeof RobotAnswer>

@@ -1,0 +1,4 @@
+// Plain values and functions the app may import at run time: nothing here pulls in schema code.
+export * from './first-screen.js'
+export * from './stars.js'
+export * from './reviews.js'

@@ -1,0 +1,73 @@
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Database } from '../db/schema.js'
+import '../db/tables/members.js'
+import { Refusal, Status } from '../envelope.js'
+import type { FoundMember } from './search.js'
+
+type Db = Kysely<Database>
+
+async function mustBeAnother(db: Db, memberId: number, otherId: number): Promise<void> {
+  if (otherId === memberId) throw new Refusal(Status.badRequest, '不能屏蔽自己')
+  const other = await db.selectFrom('members').select('id').where('id', '=', otherId).executeTakeFirst()
+  if (!other) throw new Refusal(Status.notFound, '用户不存在')
+}
+
+/**
+ * Blocks another member; blocking again changes nothing. Follows between the two end with it:
+ * the blocked member may not follow the blocker, and the blocker no longer sees the other's moods.
+ */
+export async function blockMember(db: Db, memberId: number, blockedId: number, now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await mustBeAnother(trx, memberId, blockedId)
+    await trx
+      .insertInto('member_blocks')
+      .values({ member_id: memberId, blocked_id: blockedId, created_at: now })
+      .onConflict((oc) => oc.columns(['member_id', 'blocked_id']).doNothing())
+      .execute()
+    await trx
+      .deleteFrom('follows')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('member_id', '=', memberId), eb('followed_id', '=', blockedId)]),
+          eb.and([eb('member_id', '=', blockedId), eb('followed_id', '=', memberId)]),
+        ]),
+      )
+      .execute()
+  })
+}
+
+export async function unblockMember(db: Db, memberId: number, blockedId: number): Promise<void> {
+  await mustBeAnother(db, memberId, blockedId)
+  await db.deleteFrom('member_blocks').where('member_id', '=', memberId).where('blocked_id', '=', blockedId).execute()
+}
+
+/** The members the member has blocked, the latest first. */
+export async function blockedMembers(db: Db, memberId: number): Promise<FoundMember[]> {
+  return db
+    .selectFrom('member_blocks')
+    .innerJoin('members', 'members.id', 'member_blocks.blocked_id')
+    .select(['members.id', 'members.headimg', 'members.user_nicename', 'members.description'])
+    .where('member_blocks.member_id', '=', memberId)
+    .orderBy('member_blocks.created_at', 'desc')
+    .orderBy('members.id', 'desc')
+    .execute()
+}
+
+export async function hasBlocked(db: Db, memberId: number, otherId: number): Promise<boolean> {
+  const row = await db.selectFrom('member_blocks').select('member_id').where('member_id', '=', memberId).where('blocked_id', '=', otherId).executeTakeFirst()
+  return row !== undefined
+}
+
+/** Refuses what a blocked member tries to do to the member who blocked them (comment, like, follow). */
+export async function refuseIfBlockedBy(db: Db, actorId: number, targetId: number): Promise<void> {
+  if (await hasBlocked(db, targetId, actorId)) throw new Refusal(Status.forbidden, '对方已将你屏蔽，无法操作')
+}
+
+/**
+ * A where-clause for queries of moods, comments and notifications shown to `viewerId`: rows whose
+ * author (`authorColumn`) the viewer has blocked are left out. Without a viewer nothing is left out.
+ */
+export function notBlockedBy(viewerId: number | undefined, authorColumn: string): Expression<SqlBool> {
+  if (viewerId === undefined) return sql<SqlBool>`1 = 1`
+  return sql<SqlBool>`not exists (select 1 from member_blocks as mb where mb.member_id = ${viewerId} and mb.blocked_id = ${sql.ref(authorColumn)})`
+}

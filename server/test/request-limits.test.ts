@@ -1,0 +1,126 @@
+import { connect } from 'node:net'
+import { once } from 'node:events'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readNumber } from '@malterra/contract'
+import { dialects, getJson, login, postForm, startTestServer, type TestServer } from './support.js'
+
+describe.each(dialects)('numeric parameters on %s', (dialect) => {
+  let s: TestServer
+  let token: string
+  beforeAll(async () => {
+    s = await startTestServer({ dialect })
+    token = await login(s)
+  })
+  afterAll(() => s.close())
+
+  const paged = () => [
+    '/r/statuses/beer_top?',
+    '/r/statuses/get_country_brewer?',
+    '/r/statuses/brewer_bar_top?',
+    `/r/note/lists?token=${token}&`,
+    '/r/member/beer_drink?uid=1&',
+  ]
+
+  it.each([
+    ['page=1e309', 'page'],
+    ['page=Infinity', 'page'],
+    ['page=-Infinity', 'page'],
+    ['page=NaN', 'page'],
+    ['page=1e3', 'page'],
+    ['page=0x10', 'page'],
+    ['page=1.5', 'page'],
+    ['page=0', 'page'],
+    ['page=', 'page'],
+    ['page=100001', 'page'],
+    ['page=1&page=2', 'page'],
+    ['listrows=1e309', 'listrows'],
+    ['listrows=-5', 'listrows'],
+  ])('%s is refused with 400 naming the parameter on every paged list', async (query, name) => {
+    for (const url of paged()) {
+      const { http, body } = await getJson(s.app, url + query)
+      expect([url, http, body.status]).toEqual([url, 200, 400])
+      expect(body.msg).toContain(name)
+    }
+  })
+
+  it.each(['page=2', 'page=+2', 'page=%202%20', 'page=1&listrows=100000'.replace('100000', '10000')])('%s still reads a page', async (query) => {
+    for (const url of paged()) expect([url, (await getJson(s.app, url + query)).body.status]).toEqual([url, 200])
+  })
+
+  it.each([
+    ['/r/information/info?id=99999999999', 400],
+    ['/r/information/info?id=2147483648', 400],
+    ['/r/information/info?id=2147483647', 404],
+    ['/r/information/info', 400],
+    ['/r/statuses/brewer_info?brewerid=1e309', 400],
+    ['/r/statuses/posts_info?id=-0', 400],
+    ['/r/statuses/brewer_list?lgt=1e309&ltd=0', 400],
+    ['/r/statuses/brewer_list?lgt=116.4&ltd=Infinity', 400],
+    ['/r/statuses/brewer_list?lgt=116.4&ltd=39.9', 200],
+  ])('%s answers %i, never a database fault', async (url, status) => {
+    const { http, body } = await getJson(s.app, url)
+    expect([http, body.status]).toEqual([200, status])
+    if (status === 400) expect(body.msg).toMatch(/id|lgt|ltd/)
+  })
+
+  it('a member route still answers 302 first when its numbers are bad', async () => {
+    expect((await getJson(s.app, '/r/note/lists?page=1e309')).body.status).toBe(302)
+  })
+})
+
+describe('the number parser', () => {
+  it.each([
+    ['7', true, 7],
+    [' 7 ', true, 7],
+    ['-3', true, -3],
+    [12, true, 12],
+    ['1.25', false, 1.25],
+    ['.5', false, 0.5],
+    ['1.25', true, undefined],
+    [1.5, true, undefined],
+    ['1e2', false, undefined],
+    [Infinity, false, undefined],
+    [NaN, false, undefined],
+    ['12345678901234567', true, undefined],
+    [['1'], true, undefined],
+    [null, true, undefined],
+  ])('reads %j (whole: %s) as %s', (value, whole, expected) => {
+    expect(readNumber(value, { min: -10, max: 100, whole })).toBe(expected)
+  })
+})
+
+describe('request bodies and slow requests', () => {
+  let s: TestServer
+  let token: string
+  beforeAll(async () => {
+    s = await startTestServer({ build: { requestTimeoutMs: 300 } })
+    token = await login(s)
+  })
+  afterAll(() => s.close())
+
+  const big = 'x'.repeat(1024 * 1024)
+
+  it.each(['/r/member/user_edit', '/r/comment/bar_comment_add', '/r/note/sub', '/r/auth/logout'])('%s refuses a 1 MB form as too large, logged in or not', async (url) => {
+    for (const fields of [{ content: big }, { token, content: big }] as Record<string, string>[]) expect((await postForm(s.app, url, fields)).body.status).toBe(413)
+  })
+
+  it('the avatar route takes a body over the small limit', async () => {
+    // A picture of about 1 MB that is not an image: the route reads it and refuses its content, not its size.
+    const res = await postForm(s.app, '/r/member/user_head', { token, pic: `data:image/jpeg;base64,${Buffer.from(big).toString('base64')}` })
+    expect(res.body).toMatchObject({ status: 400 })
+  })
+
+  it('cuts off an upload that dribbles in slower than the request deadline', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as { port: number }
+    const socket = connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    socket.write('POST /r/member/user_head HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100000\r\n\r\npic=')
+    // Never idle, never finished: only the whole-request deadline can end it.
+    const dribble = setInterval(() => socket.writable && socket.write('a'), 10)
+    socket.resume()
+    socket.on('error', () => {})
+    await once(socket, 'close')
+    clearInterval(dribble)
+  })
+})
