@@ -11,6 +11,7 @@ import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
 import { catalogueSeed } from '../src/db/seed/catalogue.js'
 import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
 import { seededRandom } from '../src/db/seed/random.js'
+import { diskPhotoStore } from '../src/photos/store.js'
 import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 // Every pub within the nearby reach of the position asked about: the most work the nearby list can get.
@@ -25,7 +26,7 @@ export async function largeCatalogueFolder(): Promise<string> {
     const now = Math.floor(Date.now() / 1000)
     // Same step name as the demo catalogue, so the server's own seeding leaves this one alone.
     const large = { name: catalogueSeed.name, run: (trx: Parameters<typeof catalogueSeed.run>[0]) => writeCatalogue(trx, composeCatalogue(BENCH_SIZES, now)) }
-    await seedDatabase(db.db, { now }, seedSteps.map((step) => (step.name === catalogueSeed.name ? large : step)))
+    await seedDatabase(db.db, { now, photos: diskPhotoStore(join(dir, 'photos')) }, seedSteps.map((step) => (step.name === catalogueSeed.name ? large : step)))
   } finally {
     await db.close()
   }

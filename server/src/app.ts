@@ -14,6 +14,7 @@ import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import firstScreen from './routes/first-screen.js'
+import { timelineOn } from './timeline/index.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -57,6 +58,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     if (route.url.startsWith('/r/')) endpoints.push(endpointOf(route, app.member))
     readNumbersFirst(route)
   })
+
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)
+  app.decorate('timeline', timeline)
+  // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
+  const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const envelope = toEnvelope(err)

@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
     sessions: import('./auth/sessions.js').Sessions
+    /** Moods, photos, comments, likes, reports and follows (timeline/). */
+    timeline: import('./timeline/index.js').Timeline
     /** Every route under /r/, as registered. */
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */

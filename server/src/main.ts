@@ -12,9 +12,10 @@ async function main() {
   const config = loadConfig()
   const db = openDatabase(config)
   await migrateToLatest(db.db)
-  const applied = await seedDatabase(db.db, { now: systemClock.now() })
+  const photos = diskPhotoStore(join(config.dataDir, 'photos'))
+  const applied = await seedDatabase(db.db, { now: systemClock.now(), photos })
   const app = await buildApp(
-    { config, db, clock: systemClock, sms: smsFromConfig(config), photos: diskPhotoStore(join(config.dataDir, 'photos')) },
+    { config, db, clock: systemClock, sms: smsFromConfig(config), photos },
     { logLevel: config.logLevel },
   )
   const close = async () => {

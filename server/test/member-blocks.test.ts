@@ -39,7 +39,7 @@ describe.each(dialects)('blocking a member (%s)', (dialect) => {
     const list = await ask('blocks', '')
     expect(list.data).toEqual([{ id: otherId, headimg: '', user_nicename: expect.any(String), description: '' }])
     expect(JSON.stringify(list)).not.toContain('1391234')
-    expect(await s.db.db.selectFrom('follows').selectAll().execute()).toEqual([])
+    expect(await s.db.db.selectFrom('follows').selectAll().where((eb) => eb.or([eb('member_id', 'in', [myId, otherId]), eb('followed_id', 'in', [myId, otherId])])).execute()).toEqual([])
     expect(await blocked(other)).toEqual([])
 
     // The blocked member no longer finds the blocker.

@@ -50,12 +50,13 @@ export async function startTestServer(
   }
   await migrateToLatest(db.db)
   const clock = fakeClock()
-  if (opts.seed !== false) await seedDatabase(db.db, { now: clock.now() })
+  const photos = diskPhotoStore(join(dir, 'photos'))
+  if (opts.seed !== false) await seedDatabase(db.db, { now: clock.now(), photos })
   // No client build unless a test brings one: the API tests must not depend on the app being built.
   const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
   const sent: SmsMessage[] = []
   const sms: SmsDriver = opts.sms ?? { send: async (m) => void sent.push(m) }
-  const app = await buildApp({ config, db, clock, sms, photos: diskPhotoStore(join(dir, 'photos')) }, opts.build)
+  const app = await buildApp({ config, db, clock, sms, photos }, opts.build)
   await app.ready()
   return {
     app,

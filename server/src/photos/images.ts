@@ -20,22 +20,25 @@ export function decodeDataUrl(value: unknown): Buffer {
   return bytes
 }
 
-async function checked(bytes: Buffer) {
+async function checked(bytes: Buffer, formats?: readonly string[]) {
   const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+  let format: string | undefined
   try {
     const meta = await image.metadata()
     if (!meta.width || !meta.height) throw new Error('no size')
+    format = meta.format
   } catch (err) {
     if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
     throw new Refusal(Status.badRequest, '无法识别的图片')
   }
+  if (formats && !formats.includes(format ?? '')) throw new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
   return image
 }
 
-async function encode(image: Sharp): Promise<Buffer> {
+async function encode(image: Sharp, quality = 85): Promise<Buffer> {
   try {
     // Re-encoding drops every metadata block (GPS included): sharp keeps none unless asked.
-    return await image.jpeg({ quality: 85, mozjpeg: true }).toBuffer()
+    return await image.jpeg({ quality, mozjpeg: true }).toBuffer()
   } catch (err) {
     if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
     throw new Refusal(Status.badRequest, '无法识别的图片')
@@ -48,8 +51,14 @@ export async function avatarJpeg(bytes: Buffer): Promise<Buffer> {
   return encode(image.rotate().resize(256, 256, { fit: 'cover', position: 'attention' }))
 }
 
-/** A photo for a post: a real picture, bounded to 1600 px on its longer side, as a fresh JPEG. */
-export async function photoJpeg(bytes: Buffer): Promise<Buffer> {
-  const image = await checked(bytes)
-  return encode(image.rotate().resize(1600, 1600, { fit: 'inside', withoutEnlargement: true }))
+export const MOOD_PHOTO_FORMATS = ['jpeg', 'png', 'webp'] as const
+export const MOOD_PHOTO_SIDE = 1600
+export const MOOD_THUMB_SIDE = 480
+
+/** A mood photo: a real JPEG, PNG or WebP picture, re-encoded at 1600 px and at 480 px on its longer side. */
+export async function moodPhotoJpegs(bytes: Buffer): Promise<{ full: Buffer; thumb: Buffer }> {
+  const image = (await checked(bytes, MOOD_PHOTO_FORMATS)).rotate()
+  const full = await encode(image.clone().resize(MOOD_PHOTO_SIDE, MOOD_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true }))
+  const thumb = await encode(image.clone().resize(MOOD_THUMB_SIDE, MOOD_THUMB_SIDE, { fit: 'inside', withoutEnlargement: true }), 80)
+  return { full, thumb }
 }

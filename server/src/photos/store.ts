@@ -1,13 +1,17 @@
-import { createHash } from 'node:crypto'
-import { mkdir, writeFile, access } from 'node:fs/promises'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, writeFile, access, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** Where kept pictures live; the disk today, an object store later. */
 export interface PhotoStore {
   /** Keeps the bytes and gives the path under /uploads/ that serves them. */
   put(bytes: Buffer, ext: 'jpg' | 'png' | 'svg'): Promise<string>
+  /** Removes a kept picture by the path `put` gave; a path already gone is no error. */
+  remove(path: string): Promise<void>
   readonly root: string
 }
+
+const KEPT = /^\/uploads\/([0-9a-f]{2})\/([0-9a-f]{64})\.(jpg|png|svg)$/
 
 export function diskPhotoStore(root: string): PhotoStore {
   return {
@@ -17,9 +21,21 @@ export function diskPhotoStore(root: string): PhotoStore {
       const name = `${hash.slice(0, 2)}/${hash}.${ext}`
       const file = join(root, name)
       await mkdir(join(root, hash.slice(0, 2)), { recursive: true })
-      // Named by content: a picture already kept is the same file.
-      await access(file).catch(() => writeFile(file, bytes))
+      // Named by content: a picture already kept is the same file. Written aside and renamed, so a
+      // reader never gets half a picture.
+      await access(file).catch(async () => {
+        const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
+        await writeFile(temp, bytes)
+        await rename(temp, file)
+      })
       return `/uploads/${name}`
+    },
+    async remove(path) {
+      const m = KEPT.exec(path)
+      if (!m) return
+      await unlink(join(root, m[1]!, `${m[2]}.${m[3]}`)).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'ENOENT') throw err
+      })
     },
   }
 }

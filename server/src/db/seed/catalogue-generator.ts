@@ -1,7 +1,7 @@
 import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import type { BeerReviewTable, BeerTable, BrewerTable, PubTable } from '../tables/catalogue.js'
-import { seededRandom, type Random } from './random.js'
+import { seededRandom, shuffled, type Random } from './random.js'
 import { ARTICLES } from './articles.js'
 import {
   BEER_REVIEW_LINES, BEER_WORDS, CN_HOUSES, CN_IMAGES, CN_PLACES, COUNTRIES, MEMBERS, PAIRINGS, PUB_NAMES, PUB_REVIEW_LINES, STREETS, STYLES,
@@ -76,14 +76,6 @@ export function ean13(first12: string): string {
   return first12 + String((10 - (sum % 10)) % 10)
 }
 
-function shuffled<T>(rng: Random, list: readonly T[]): T[] {
-  const out = [...list]
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = rng.int(0, i)
-    ;[out[i], out[j]] = [out[j]!, out[i]!]
-  }
-  return out
-}
 
 function brewerShares(total: number): number[] {
   const weight = COUNTRIES.reduce((s, c) => s + c.share, 0)

@@ -15,3 +15,13 @@ export function seededRandom(seed: number) {
   }
 }
 export type Random = ReturnType<typeof seededRandom>
+
+/** The list in an order drawn from `rng`. */
+export function shuffled<T>(rng: Random, list: readonly T[]): T[] {
+  const out = [...list]
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = rng.int(0, i)
+    ;[out[i], out[j]] = [out[j]!, out[i]!]
+  }
+  return out
+}

@@ -1,9 +1,14 @@
 import { Type } from 'typebox'
-import { EnvelopeOf, PubReview, id as brewerid, token } from '@malterra/contract'
+import { EnvelopeOf, MoodComment, PubReview, id, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
+import { commentText } from '../../timeline/input.js'
+import { ignoredUid } from './timeline-params.js'
+
+const brewerid = id
+const moodid = id
 
 // Stars and text are checked by hand so a wrong one gets a message naming it.
 const PubReviewBody = Type.Object({
@@ -13,8 +18,19 @@ const PubReviewBody = Type.Object({
   token,
 })
 
+const MoodCommentBody = Type.Object({ moodid, uid: ignoredUid, content: Type.Optional(Type.String()), token })
+
 export default async function comment(app: App) {
   const { db, config, clock } = app.deps
+  const timeline = app.timeline
+
+  app.get('/r/comment/mood_comment', { schema: { querystring: Type.Object({ moodid, token }), response: { 200: EnvelopeOf(Type.Array(MoodComment)) } } }, async (req) =>
+    ok(await timeline.comments(req.query.moodid, (path) => absoluteUrl(req, config.publicOrigin, path))),
+  )
+
+  app.post('/r/comment/mood_comment_add', { schema: { body: MoodCommentBody }, preValidation: app.member }, async (req) =>
+    ok({ id: await timeline.comment(req.member!.id, req.body.moodid, commentText(req.body.content)) }),
+  )
 
   app.get('/r/comment/bar_comment', { schema: { querystring: Type.Object({ brewerid, token }), response: { 200: EnvelopeOf(Type.Array(PubReview)) } } }, async (req) => {
     const reviews = await pubReviews(db.db, req.query.brewerid)

@@ -7,10 +7,12 @@ import comment from './comment.js'
 import click from './click.js'
 import beer from './beer.js'
 import note from './note.js'
+import memberRecordBlack from './member_record_black.js'
+import record from './record.js'
 import memberBeerScan from './member_beer_scan.js'
 import news from './news.js'
 
 export type RouteArea = (app: App) => Promise<void>
 
 // One module per URL area under /r/; the beer record's routes, which span several areas, live together in beer.ts.
-export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note, memberBeerScan, news]
+export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note, memberBeerScan, memberRecordBlack, record, news]

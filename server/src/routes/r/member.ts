@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
-import { EnvelopeOf, FollowInfo, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token } from '@malterra/contract'
+import { EnvelopeOf, FollowInfo, OwnMoods, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token, id, page, listrows } from '@malterra/contract'
 import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
@@ -10,6 +10,8 @@ import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 import { Refusal } from '../../envelope.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
+import { pageWindow } from '../../catalogue/paging.js'
+import { OWN_MOOD_ROWS } from './timeline-params.js'
 
 const TokenOnly = Type.Object({ token })
 // The client posts its whole profile record; only the three editable fields are read.
@@ -70,6 +72,20 @@ export default async function member(app: App) {
   app.get('/r/member/record_attention_count', { schema: { querystring: TokenOnly, response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) =>
     ok(await followInfo(db.db, req.member!.id)),
   )
+
+  app.get('/r/member/add_attention', { schema: { querystring: Type.Object({ uid: id, token }), response: { 200: EnvelopeOf(FollowInfo) } }, preValidation: app.member }, async (req) => {
+    const memberId = req.member!.id
+    await app.timeline.follow(memberId, req.query.uid)
+    // Both profiles count follows: theirs must show the change at once.
+    profileOf.forget(memberId)
+    profileOf.forget(req.query.uid)
+    return ok(await followInfo(db.db, memberId))
+  })
+
+  app.get('/r/member/mood', { schema: { querystring: Type.Object({ page, listrows, token }), response: { 200: EnvelopeOf(OwnMoods) } }, preValidation: app.member }, async (req) => {
+    const window = pageWindow(req.query.page, req.query.listrows, OWN_MOOD_ROWS)
+    return ok({ mood: await app.timeline.own(req.member!.id, window, (path) => absoluteUrl(req, config.publicOrigin, path)) })
+  })
 
   app.post('/r/member/user_edit', { schema: { body: ProfileEditBody }, preValidation: app.member }, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)

@@ -1,5 +1,6 @@
 import { Type } from 'typebox'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, PubRecord, PubSearch, id, listrows, page, token } from '@malterra/contract'
+import type { FastifyRequest } from 'fastify'
+import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, MoodPage, MoodRecord, PubRecord, PubSearch, id, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
@@ -11,6 +12,8 @@ import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
 import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../../catalogue/pubs.js'
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
+import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
+import { FEED_ROWS, ignoredUid } from './timeline-params.js'
 
 const search = Type.Optional(Type.String({ maxLength: 100 }))
 
@@ -59,6 +62,37 @@ export default async function statuses(app: App) {
       nearbyAnswers.set(String(pubs.version), key, body)
     }
     return res.type(JSON_TYPE).send(body)
+  })
+
+  // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
+  const timeline = app.timeline
+  const feedAnswers = new AnswerCache()
+  const feedPageOf = (req: FastifyRequest, rows: StoredMoodRow[]) => {
+    const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+    // A page past the last has no `record`: that absence is what ends the client's paging.
+    return rows.length ? { record: rows.map((r) => toMoodRow(r, address)) } : {}
+  }
+  app.get('/r/statuses/listing', { schema: { querystring: Listing } }, async (req, res) => {
+    const window = pageWindow(req.query.page, req.query.listrows, FEED_ROWS)
+    const viewer = req.query.token === undefined ? undefined : (await app.sessions.member(req.query.token))?.id
+    if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
+    const state = timeline.feedState()
+    const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
+    let body = feedAnswers.get(state, key)
+    if (!body) {
+      body = Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))
+      feedAnswers.set(state, key, body)
+    }
+    return res.type(JSON_TYPE).send(body)
+  })
+
+  app.get('/r/statuses/user_listing', { schema: { querystring: Listing, response: reply(MoodPage) }, preValidation: app.member }, async (req) =>
+    ok(feedPageOf(req, await timeline.followedPage(req.member!.id, pageWindow(req.query.page, req.query.listrows, FEED_ROWS)))),
+  )
+
+  app.get('/r/statuses/mood_info', { schema: { querystring: Type.Object({ id, uid: ignoredUid, token }), response: reply(MoodRecord) } }, async (req) => {
+    const mood = await timeline.record(req.query.id, (path) => absoluteUrl(req, config.publicOrigin, path))
+    return mood ? ok(mood) : refuse(Status.notFound, '心情不存在')
   })
 
   app.get('/r/statuses/brewer_info', { schema: { querystring: Type.Object({ brewerid: id, token }), response: reply(PubRecord) } }, async (req) => {

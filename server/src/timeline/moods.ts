@@ -1,0 +1,152 @@
+import { sql, type Kysely } from 'kysely'
+import type { MoodComment, MoodRecord, OwnMoodRow } from '@malterra/contract'
+import type { Database } from '../db/schema.js'
+import type { PageWindow } from '../catalogue/paging.js'
+import type { PhotoStore } from '../photos/store.js'
+import { Refusal, Status } from '../envelope.js'
+import { attachPhotos, removeUnusedFiles } from './photos.js'
+import type { Addresses } from './rows.js'
+
+type Db = Kysely<Database>
+
+/** A mood's comments come whole, oldest first; this many is far more than one screen shows. */
+export const COMMENTS_SHOWN = 1000
+
+const notFound = () => new Refusal(Status.notFound, '心情不存在')
+
+/** Writes the mood and gives it the photos, all or nothing. Gives the new mood's id. */
+export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const mood = await trx
+      .insertInto('moods')
+      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = Number(mood.id)
+    const cover = await attachPhotos(trx, memberId, id, photoIds)
+    await trx.updateTable('moods').set({ cover }).where('id', '=', id).execute()
+    return id
+  })
+}
+
+export async function moodRecord(db: Db, moodId: number, address: Addresses): Promise<MoodRecord | undefined> {
+  const row = await db
+    .selectFrom('moods')
+    .innerJoin('members', 'members.id', 'moods.member_id')
+    .select(['moods.id', 'moods.member_id', 'moods.created_at', 'moods.content', 'moods.img_count', 'moods.click_count', 'moods.comment_count', 'members.headimg', 'members.user_nicename'])
+    .where('moods.id', '=', moodId)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const photos = await db.selectFrom('mood_photos').select('path').where('mood_id', '=', moodId).orderBy('position').execute()
+  const uid = Number(row.member_id)
+  return {
+    id: Number(row.id),
+    uid,
+    member: { id: uid, headimg: address(row.headimg), user_nicename: row.user_nicename },
+    add_time: Number(row.created_at),
+    content: row.content,
+    img_url: photos.map((p) => address(p.path)),
+    img_count: Number(row.img_count),
+    click_count: Number(row.click_count),
+    comment_count: Number(row.comment_count),
+  }
+}
+
+async function mustExist(db: Db, moodId: number): Promise<{ member_id: number; click_count: number }> {
+  const mood = await db.selectFrom('moods').select(['member_id', 'click_count']).where('id', '=', moodId).executeTakeFirst()
+  if (!mood) throw notFound()
+  return mood
+}
+
+export async function moodComments(db: Db, moodId: number, address: Addresses): Promise<MoodComment[]> {
+  await mustExist(db, moodId)
+  const rows = await db
+    .selectFrom('mood_comments')
+    .innerJoin('members', 'members.id', 'mood_comments.member_id')
+    .select(['mood_comments.id', 'mood_comments.member_id', 'members.headimg', 'members.user_nicename', 'mood_comments.content', 'mood_comments.created_at'])
+    .where('mood_comments.mood_id', '=', moodId)
+    .orderBy('mood_comments.id')
+    .limit(COMMENTS_SHOWN)
+    .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    uid: Number(r.member_id),
+    headimg: address(r.headimg),
+    user_nicename: r.user_nicename,
+    content: r.content,
+    add_time: Number(r.created_at),
+  }))
+}
+
+export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const counted = await trx.updateTable('moods').set({ comment_count: sql`comment_count + 1` }).where('id', '=', moodId).executeTakeFirst()
+    if (Number(counted.numUpdatedRows) !== 1) throw notFound()
+    const row = await trx.insertInto('mood_comments').values({ mood_id: moodId, member_id: memberId, content, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    return Number(row.id)
+  })
+}
+
+/** One like per member per mood: a repeat is refused and counts nothing. Gives the mood's likes. */
+export async function likeMood(db: Db, memberId: number, moodId: number, now: number): Promise<{ likes: number; authorId: number }> {
+  return db.transaction().execute(async (trx) => {
+    const mood = await mustExist(trx, moodId)
+    const added = await trx
+      .insertInto('mood_likes')
+      .values({ mood_id: moodId, member_id: memberId, created_at: now })
+      .onConflict((oc) => oc.columns(['mood_id', 'member_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(Status.badRequest, '你已经赞过了')
+    const liked = await trx.updateTable('moods').set({ click_count: sql`click_count + 1` }).where('id', '=', moodId).returning('click_count').executeTakeFirstOrThrow()
+    // The profile's `click` is the likes a member's moods have received.
+    await trx.updateTable('members').set({ click: sql`click + 1` }).where('id', '=', mood.member_id).execute()
+    return { likes: Number(liked.click_count), authorId: Number(mood.member_id) }
+  })
+}
+
+/** A report is kept once per member per mood; a repeat is accepted and keeps nothing twice. */
+export async function reportMood(db: Db, memberId: number, moodId: number, now: number): Promise<void> {
+  await mustExist(db, moodId)
+  await db
+    .insertInto('mood_reports')
+    .values({ member_id: memberId, mood_id: moodId, created_at: now })
+    .onConflict((oc) => oc.columns(['member_id', 'mood_id']).doNothing())
+    .execute()
+}
+
+/** Only the author deletes a mood; its comments, likes, reports and photos go with it. */
+export async function deleteMood(db: Db, store: PhotoStore, memberId: number, moodId: number): Promise<void> {
+  const files = await db.transaction().execute(async (trx) => {
+    const mood = await mustExist(trx, moodId)
+    if (Number(mood.member_id) !== memberId) throw new Refusal(Status.forbidden, '只能删除自己的心情')
+    const photos = await trx.deleteFrom('mood_photos').where('mood_id', '=', moodId).returning(['path', 'thumb']).execute()
+    await trx.deleteFrom('mood_comments').where('mood_id', '=', moodId).execute()
+    await trx.deleteFrom('mood_likes').where('mood_id', '=', moodId).execute()
+    await trx.deleteFrom('mood_reports').where('mood_id', '=', moodId).execute()
+    await trx.deleteFrom('moods').where('id', '=', moodId).execute()
+    // The likes the mood received leave the author's count with it.
+    await trx.updateTable('members').set({ click: sql`case when click > ${mood.click_count} then click - ${mood.click_count} else 0 end` }).where('id', '=', memberId).execute()
+    return photos.flatMap((p) => [p.path, p.thumb])
+  })
+  await removeUnusedFiles(db, store, files)
+}
+
+export async function ownMoods(db: Db, memberId: number, window: PageWindow, address: Addresses): Promise<OwnMoodRow[]> {
+  const rows = await db
+    .selectFrom('moods')
+    .select(['id', 'created_at', 'content', 'cover', 'img_count', 'click_count', 'comment_count'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((r) => ({
+    id: Number(r.id),
+    add_time: Number(r.created_at),
+    content: r.content,
+    img_url: address(r.cover),
+    img_count: Number(r.img_count),
+    click_count: Number(r.click_count),
+    comment_count: Number(r.comment_count),
+  }))
+}
