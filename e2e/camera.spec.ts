@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { expectAccessible } from './support/a11y'
+import { logIn } from './support/login'
 import { writeBarcodeVideo } from './support/barcode-video'
 import { baseURL, dataDir } from './support/env'
 import { loginThroughApi } from './support/session'
@@ -167,6 +168,44 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await expect(dialog.locator('ion-textarea textarea')).toHaveValue('')
 })
 
+test('a mood with two photos is posted after the login its upload asked for, and leads the public feed', async ({ page }) => {
+  const bigPhoto = await cameraPhoto()
+  await openMenuFrom(page, '/tab/explore', '首页')
+  await menu(page).getByRole('button', { name: '拍照片' }).click()
+  const dialog = composer(page)
+  await dialog.getByRole('button', { name: '添加图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('ion-action-sheet').getByRole('button', { name: '相册' }).click()
+  await (await chooser).setFiles([pngFile, bigPhoto])
+  const photos = dialog.locator('img.photo')
+  await expect(photos).toHaveCount(2)
+  const strip = await photos.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.src))
+  const text = `周五的新酒 ${Date.now()}`
+  await dialog.locator('ion-textarea textarea').fill(`  ${text} `)
+
+  // Not logged in: the upload asks for a login; the overlay gives way to the dialog, the composer keeps everything.
+  const write = dialog.locator('ion-button.write')
+  await write.click()
+  const login = page.locator('ion-modal.mt-dialog-login')
+  await expect(login).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await logIn(page, '13700002222')
+  await expect(photos).toHaveCount(2)
+  await expect(dialog.locator('ion-textarea textarea')).toHaveValue(`  ${text} `)
+
+  // "发表" again posts them: each photo its own pic[] field, in strip order.
+  const upload = page.waitForRequest((r) => r.url().endsWith('/r/record/mood_pic_add'))
+  await write.click()
+  expect(new URLSearchParams((await upload).postData() ?? '').getAll('pic[]')).toEqual(strip)
+  await expect(popup(page).locator('.alert-message')).toHaveText('发布成功!')
+  await expect(dialog).toBeHidden()
+  await expect(page).toHaveURL(/\/tab\/explore$/)
+  await popup(page).getByRole('button', { name: '确定' }).click()
+
+  const feed = await (await page.request.get('/r/statuses/listing?page=1&listrows=5')).json()
+  expect(feed.data.record[0]).toMatchObject({ content: text, img_count: 2 })
+})
+
 // Chromium's fake camera plays a video of a seeded beer's barcode; launch flags are per browser.
 test.describe('with a camera pointed at a bottle', () => {
   let browser: Browser
@@ -187,7 +226,7 @@ test.describe('with a camera pointed at a bottle', () => {
   })
   test.afterEach(async () => page.context().close())
 
-  test('the scanner reads the bottle, opens its beer in the camera tab and sends the scan', async () => {
+  test('the scanner reads the bottle, opens its beer in the camera tab and records the scan', async () => {
     const token = await loginThroughApi(page.request, '13700003333')
     await page.addInitScript((t) => localStorage.setItem('CapacitorStorage._token', t), token)
     await openMenuFrom(page, '/tab/explore', '首页')
@@ -198,6 +237,9 @@ test.describe('with a camera pointed at a bottle', () => {
     await expect(page).toHaveURL(new RegExp(`/tab/beer-detail/${beer.id}$`))
     await expect(page.locator('.beer-detail .identity')).toContainText(beer.name)
     expect(new URL((await recorded).url()).searchParams.get('beerid')).toBe(String(beer.id))
+    await expect
+      .poll(async () => (await (await page.request.get(`/r/member_beer_scan/scan_beer?token=${token}`)).json()).data?.beer?.map((b: { beerid: number }) => b.beerid))
+      .toEqual([beer.id])
 
     // Back on the camera screen: the menu again, and no list.
     await page.locator('.beer-detail ion-back-button').click()
