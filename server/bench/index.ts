@@ -43,7 +43,7 @@ if (shown.length) {
   shown.forEach(printVerdict)
 }
 const bundle = bundleFigures()
-process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ 135), CSS ${bundle.cssKb} kB gzip (≤ 10)\n`)
+process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
 const screen = await benchLighthouse()
 const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
 process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)

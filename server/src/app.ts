@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { App, Deps } from './deps.js'
+import type { Config } from './config.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
@@ -33,13 +34,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     connectionTimeout: opts.connectionIdleMs ?? CONNECTION_IDLE_MS,
     // Node only watches the deadline when the server is created with it, on this beat.
     http: { requestTimeout, connectionsCheckingInterval: Math.min(30_000, Math.max(20, requestTimeout / 4)) },
-    trustProxy: false,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     routerOptions: { ignoreTrailingSlash: true },
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as App
 
   app.decorate('deps', deps)
   app.decorateRequest('member', undefined)
-  const sessions = sessionsOn(deps.db.db, deps.clock)
+  const sessions = sessionsOn(deps.db.db, deps.clock, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
   app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {
     const q = req.query as Record<string, unknown> | undefined
@@ -118,6 +119,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   })
 
   return app
+}
+
+// A hop count trusts that many forwarders nearest the server, whoever they are: only for a server that
+// is reachable through its proxies alone (the README says so). Fastify's own hop count trusts nobody.
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
 }
 
 function toEnvelope(err: FastifyError) {

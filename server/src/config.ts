@@ -17,6 +17,11 @@ export interface Config {
   authRateLimits: boolean
   logLevel: string
   appDir: string
+  /** Fastify's trustProxy: false, a hop count, or the proxies' addresses (addresses or CIDR ranges). */
+  trustProxy: false | number | string[]
+  tokenIdleDays: number
+  photoUploadsPerHour: number
+  shutdownGraceSeconds: number
 }
 
 export class ConfigError extends Error {}
@@ -42,6 +47,30 @@ function origin(raw: string | undefined, name: string): string | undefined {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must use http or https, got "${raw}"`)
   return url.origin
+}
+
+function wholeSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = blank(env[name])
+  if (raw === undefined) return fallback
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
+  return n
+}
+
+const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
+
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = blank(env.TRUST_PROXY)
+  if (raw === undefined || raw.toLowerCase() === 'off') return false
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw)
+    if (hops < 1 || hops > 10) throw new ConfigError(`TRUST_PROXY must be off, a hop count from 1 to 10, or proxy addresses, got "${raw}"`)
+    return hops
+  }
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean)
+  const bad = list.find((a) => !ADDRESS.test(a) && a !== 'loopback' && a !== 'linklocal' && a !== 'uniquelocal')
+  if (bad) throw new ConfigError(`TRUST_PROXY must be off, a hop count from 1 to 10, or proxy addresses, got "${bad}"`)
+  return list
 }
 
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
@@ -80,5 +109,9 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimits: limits === 'on',
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),
+    trustProxy: trustProxy(env),
+    tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
+    photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
+    shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
   }
 }

@@ -4,9 +4,10 @@ import { openDatabase } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './db/seed/index.js'
 import { systemClock } from './clock.js'
-import { smsFromConfig } from './sms/index.js'
+import { smsFromConfig, smsStartWarning } from './sms/index.js'
 import { diskPhotoStore } from './photos/store.js'
 import { buildApp } from './app.js'
+import { shutDown } from './shutdown.js'
 
 async function main() {
   const config = loadConfig()
@@ -18,19 +19,23 @@ async function main() {
     { config, db, clock: systemClock, sms: smsFromConfig(config), photos },
     { logLevel: config.logLevel },
   )
-  const close = async () => {
-    await app.close()
-    await db.close()
-    process.exit(0)
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    process.stdout.write(`${signal}: finishing requests in flight, then stopping\n`)
+    void shutDown(app, db, { graceMs: config.shutdownGraceSeconds * 1000, log: (line) => process.stderr.write(`Shutdown: ${line}\n`) }).then((code) => process.exit(code))
   }
-  process.once('SIGINT', close)
-  process.once('SIGTERM', close)
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host
   if (applied.length) process.stdout.write(`Seeded: ${applied.join(', ')}\n`)
   process.stdout.write(`Malterra is running at http://${shownHost}:${port}/\n`)
+  const warning = smsStartWarning(config)
+  if (warning) process.stderr.write(`${warning}\n`)
 }
 
 main().catch((err) => {

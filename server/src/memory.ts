@@ -12,7 +12,10 @@ export interface Remembered<K, V> {
  * A read that started before a forget never stores what it read, so a write is never hidden by a read
  * that overtook it.
  */
-export function rememberBriefly<K, V>(load: (key: K) => Promise<V>, opts: { clock: Clock; seconds: number; max: number }): Remembered<K, V> {
+export function rememberBriefly<K, V>(
+  load: (key: K) => Promise<V>,
+  opts: { clock: Clock; seconds: number; max: number; /** Values failing this are given but not kept. */ keep?: (value: V) => boolean },
+): Remembered<K, V> {
   const held = new Map<K, { value: V; until: number }>()
   // Moves with every forget.
   let epoch = 0
@@ -23,8 +26,8 @@ export function rememberBriefly<K, V>(load: (key: K) => Promise<V>, opts: { cloc
     if (hit && hit.until > now) return hit.value
     const startedAt = epoch
     const value = await load(key)
-    if (startedAt === epoch) {
-      held.delete(key)
+    held.delete(key)
+    if (startedAt === epoch && (opts.keep?.(value) ?? true)) {
       if (held.size >= opts.max) held.delete(held.keys().next().value!)
       held.set(key, { value, until: now + opts.seconds })
     }

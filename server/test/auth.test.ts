@@ -84,14 +84,35 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(await tryLogin(mobile, second.token, second.code)).toBe(200)
   })
 
-  it.each([['138-0013-8000'], ['abc'], [''], ['1234'], ['1234567890123456']])('refuses the malformed number %j with 400', async (mobile) => {
-    expect((await getJson(s.app, `/r/auth/login_code?mobile=${encodeURIComponent(mobile)}`)).body.status).toBe(400)
+  it.each([['abc'], [''], ['1234'], ['1234567890123456'], ['12345678901'], ['+8612345678901'], ['8713800138000'], ['1380013800'], ['138001380001']])(
+    'refuses %j, which is not a mobile number, with 400',
+    async (mobile) => {
+      expect((await getJson(s.app, `/r/auth/login_code?mobile=${encodeURIComponent(mobile)}`)).body.status).toBe(400)
+    },
+  )
+
+  it('takes every way of writing one number as that number: one member, one set of limits', async () => {
+    const forms = ['13700137000', '+8613700137000', '+86 137 0013 7000', '008613700137000', '8613700137000', '137-0013-7000']
+    const first = await askCode(forms[0]!)
+    expect(await tryLogin(forms[0]!, first.token, first.code)).toBe(200)
+    const memberId = (await center(first.token)).data.id
+    for (const form of forms.slice(1)) {
+      // The first request of the minute was the plain form's: every other form shares its limit.
+      expect((await getJson(s.app, `/r/auth/login_code?mobile=${encodeURIComponent(form)}`)).body).toMatchObject({ status: 429 })
+    }
+    for (const form of ['+8613700137000', '0086 13700137000']) {
+      s.clock.advance(61)
+      const { body } = await getJson(s.app, `/r/auth/login_code?mobile=${encodeURIComponent(form)}`)
+      expect(s.sent.at(-1)!.phone).toBe('13700137000')
+      expect(await tryLogin(encodeURIComponent(form), body.token, s.sent.at(-1)!.code)).toBe(200)
+      expect((await center(body.token)).data.id).toBe(memberId)
+    }
+    s.clock.advance(3600)
   })
 
-  it('accepts "+86 138…" with the plus sent unencoded (it arrives as a blank)', async () => {
-    const { body } = await getJson(s.app, '/r/auth/login_code?mobile=+8613700001111')
-    expect(body.status).toBe(200)
-    expect(s.sent.at(-1)!.phone).toBe('8613700001111')
+  it('the plus sent unencoded (it arrives as a blank) still reads as the country prefix', async () => {
+    expect((await getJson(s.app, '/r/auth/login_code?mobile=+8613700001111')).body.status).toBe(200)
+    expect(s.sent.at(-1)!.phone).toBe('13700001111')
   })
 
   it('limits code requests: 60 s per number, 5 per number per hour, 20 per address per hour', async () => {

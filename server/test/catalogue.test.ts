@@ -54,7 +54,7 @@ describe.each(dialects)('catalogue reads on %s', (dialect) => {
     expect(row.thumb).toMatch(/^http:\/\/localhost(:\d+)?\/img\/beer\//)
   })
 
-  it('pages without overlap and caps the rows per page at 50', async () => {
+  it('pages without overlap, gives 20 rows unasked and every beer when fewer than the cap', async () => {
     const first = (await top('page=1&listrows=10')).data.beer.map((b: any) => b.beerid)
     const second = (await top('page=2&listrows=10')).data.beer.map((b: any) => b.beerid)
     const both = (await top('page=1&listrows=20')).data.beer.map((b: any) => b.beerid)

@@ -15,6 +15,15 @@ describe('settings', () => {
     expect(c.smsOutbox).toBe(join(repoRoot, 'data', 'sms-outbox.jsonl'))
   })
 
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected)
+  })
+
   it('takes a relative DATA_DIR from the repository root', () => {
     expect(loadConfig({ DATA_DIR: 'var/x' }).dataDir).toBe(join(repoRoot, 'var/x'))
   })
@@ -28,6 +37,12 @@ describe('settings', () => {
     [{ PUBLIC_ORIGIN: 'not a url' }, /PUBLIC_ORIGIN/],
     [{ PUBLIC_ORIGIN: 'ftp://x.example' }, /PUBLIC_ORIGIN/],
     [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, example.com' }, /TRUST_PROXY/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ PHOTO_UPLOADS_PER_HOUR: 'many' }, /PHOTO_UPLOADS_PER_HOUR/],
+    [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS/],
   ])('refuses %j with a message naming the setting', (env, pattern) => {
     expect(() => loadConfig(env)).toThrow(pattern)
   })

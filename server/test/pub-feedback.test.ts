@@ -50,7 +50,8 @@ describe.each(dialects)('pub reviews and likes on %s', (dialect) => {
   it('keeps a review trimmed, lists reviews newest first with the reviewer, and counts them', async () => {
     expect((await review({ average: '3', content: '  第一次来  ' })).body.status).toBe(200)
     server.clock.advance(60)
-    expect((await review({ average: '5', content: '酒'.repeat(500) })).body.status).toBe(200)
+    const second = await login(server, '13800138003')
+    expect((await review({ average: '5', content: '酒'.repeat(500), token: second })).body.status).toBe(200)
     const list = (await reviews()).data
     expect(list.map((r: any) => [r.average, r.content.length])).toEqual([
       [5, 500],
@@ -59,6 +60,19 @@ describe.each(dialects)('pub reviews and likes on %s', (dialect) => {
     expect(list[1]).toMatchObject({ content: '第一次来', user_nicename: '麦芽控' })
     expect(list[1].headimg).toMatch(/^http:\/\/[^/]+\/uploads\/ab\/face\.jpg$/)
     expect((await getJson(server.app, `/r/statuses/brewer_info?brewerid=${pubId}`)).body.data.comment_count).toBe(2)
+  })
+
+  it("replaces a member's earlier review of the pub, also when the same member posts several at once", async () => {
+    const third = await login(server, '13800138004')
+    const countBefore = (await getJson(server.app, `/r/statuses/brewer_info?brewerid=${pubId}`)).body.data.comment_count
+    expect((await review({ average: '2', content: '一般', token: third })).body.status).toBe(200)
+    server.clock.advance(60)
+    const answers = await Promise.all(['再来', '又来', '还来'].map((content) => review({ average: '4', content, token: third })))
+    expect(answers.map((a) => a.body.status)).toEqual([200, 200, 200])
+    const mine = (await reviews()).data.filter((r: any) => r.content.endsWith('来') && r.content !== '第一次来')
+    expect(mine).toHaveLength(1)
+    expect(mine[0].average).toBe(4)
+    expect((await getJson(server.app, `/r/statuses/brewer_info?brewerid=${pubId}`)).body.data.comment_count).toBe(countBefore + 1)
   })
 
   it('counts one like per member however often it is sent', async () => {

@@ -118,7 +118,17 @@ export function createFakePlatform(origin = 'http://app.test') {
       calls: [] as string[],
       bounds: [] as (PhotoBound | undefined)[],
     },
-    keyboard: { calls: [] as string[] },
+    keyboard: {
+      calls: [] as string[],
+      listeners: { show: new Set<(height: number) => void>(), hide: new Set<() => void>() },
+      /** Raises the keyboard events as the platform would. */
+      show(height = 300) {
+        device.keyboard.listeners.show.forEach((l) => l(height))
+      },
+      hide() {
+        device.keyboard.listeners.hide.forEach((l) => l())
+      },
+    },
     /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
     lifecycle: { deviceReady: Promise.resolve() },
     statusBar: { calls: [] as string[] },
@@ -172,8 +182,8 @@ export function createFakePlatform(origin = 'http://app.test') {
       available: true,
       hideAccessoryBar: async () => void device.keyboard.calls.push('hideAccessoryBar'),
       disableScroll: async () => void device.keyboard.calls.push('disableScroll'),
-      onShow: () => () => {},
-      onHide: () => () => {},
+      onShow: (listener) => (device.keyboard.listeners.show.add(listener), () => void device.keyboard.listeners.show.delete(listener)),
+      onHide: (listener) => (device.keyboard.listeners.hide.add(listener), () => void device.keyboard.listeners.hide.delete(listener)),
     },
     statusBar: {
       available: true,

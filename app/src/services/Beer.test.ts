@@ -1,19 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeReply } from '@/platform/fake'
 import { freshServices, settle, track } from '../../test/fresh'
-import type { SheetOptions } from './overlays'
 
-// The sheet is drawn by Ionic; here its buttons are pressed directly.
-const sheets: SheetOptions[] = []
-vi.mock('./overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../test/overlays'))
+vi.mock('./overlays', () => fakeOverlays)
 
 async function beerService() {
-  sheets.length = 0
+  overlays.clear()
   const services = await freshServices()
   services.UserInfomation.get().token = 'tok'
   const [{ Beer }, events] = await Promise.all([import('./Beer'), import('./appEvents')])
@@ -110,8 +103,8 @@ describe('Beer: like and the sheet of further actions', () => {
     const { Beer } = await beerService()
     void Beer.moreOperate(3)
     await settle()
-    expect(sheets[0]).toMatchObject({ title: '更多操作', cancelText: '取消' })
-    expect(sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记'])
+    expect(overlays.sheets[0]).toMatchObject({ title: '更多操作', cancelText: '取消' })
+    expect(overlays.sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记'])
   })
 
   it.each([
@@ -122,7 +115,7 @@ describe('Beer: like and the sheet of further actions', () => {
     fake.route(/add_beer_/, { json: { status: 200, data: 'success' } })
     const result = track(Beer.moreOperate(3))
     await settle()
-    sheets[0].buttons!.find((b) => b.text === button)!.run()
+    overlays.sheets[0].buttons!.find((b) => b.text === button)!.run()
     await settle()
     expect(fake.requests.map((r) => [r.path, r.rawQuery])).toEqual([[path, 'beerid=3&token=tok']])
     expect(result).toMatchObject({ status: 'fulfilled', value: '添加成功！' })
@@ -133,7 +126,7 @@ describe('Beer: like and the sheet of further actions', () => {
     fake.route('add_beer_drink', { json: { status: 404 } })
     const result = track(Beer.moreOperate(3))
     await settle()
-    sheets[0].buttons![0].run()
+    overlays.sheets[0].buttons![0].run()
     await settle()
     expect(result).toMatchObject({ status: 'rejected', reason: '添加失败!' })
   })
@@ -147,8 +140,8 @@ describe('Beer: like and the sheet of further actions', () => {
     await settle()
     const cancelled = track(Beer.moreOperate(3))
     await settle()
-    sheets[0].buttons![2].run()
-    sheets[1].onCancel?.()
+    overlays.sheets[0].buttons![2].run()
+    overlays.sheets[1].onCancel?.()
     await settle()
     expect(heard).toEqual([{}])
     expect([noted.status, cancelled.status]).toEqual(['pending', 'pending'])

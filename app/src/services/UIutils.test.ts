@@ -3,15 +3,8 @@ import { createFakePlatform } from '@/platform/fake'
 import { freshServices, settle, track } from '../../test/fresh'
 import type { SheetOptions } from './overlays'
 
-// The sheet is drawn by Ionic; here we only need to press its buttons.
-const sheets: SheetOptions[] = []
-const overlayCalls: string[] = []
-vi.mock('./overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string, title?: string) => void overlayCalls.push(`popup:${title ?? ''}:${message}`),
-  showLoading: (message: string) => void overlayCalls.push(`show:${message}`),
-  hideLoading: () => void overlayCalls.push('hide'),
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../test/overlays'))
+vi.mock('./overlays', () => fakeOverlays)
 
 describe('UIutils capture', () => {
   it.each([
@@ -67,11 +60,11 @@ describe('UIutils capture', () => {
 
 describe('UIutils.getOnePhoto', () => {
   async function sheet(fake = createFakePlatform()) {
-    sheets.length = 0
+    overlays.clear()
     const { UIutils } = await freshServices(fake)
     const result = track(UIutils.getOnePhoto())
     await settle()
-    return { result, options: sheets[0], fake }
+    return { result, options: overlays.sheets[0], fake }
   }
 
   it('offers 拍照 and 相册 under 操作, with 取消', async () => {
@@ -115,15 +108,15 @@ describe('UIutils.getOnePhoto', () => {
 
 describe('UIutils messages', () => {
   it('load hides its overlay after 1000 ms', async () => {
-    overlayCalls.length = 0
+    overlays.clear()
     const { UIutils, fake } = await freshServices()
     UIutils.load('加载中')
     await settle()
     fake.clock.advance(999)
     await settle()
-    expect(overlayCalls).toEqual(['show:加载中'])
+    expect([overlays.told, overlays.hides]).toEqual([['overlay:加载中'], 0])
     fake.clock.advance(1)
     await settle()
-    expect(overlayCalls).toEqual(['show:加载中', 'hide'])
+    expect([overlays.told, overlays.hides]).toEqual([['overlay:加载中'], 1])
   })
 })

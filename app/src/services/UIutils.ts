@@ -44,6 +44,20 @@ export const UIutils = {
     return { hide: hideLoading }
   },
 
+  /** Runs the step once, `ms` milliseconds from now; gives the cancel. */
+  after(ms: number, step: () => void): () => void {
+    const clock = platform().clock
+    const id = clock.setTimeout(step, ms)
+    return () => clock.clearTimeout(id)
+  },
+
+  /** Follows the soft keyboard; gives the unsubscribe. */
+  onKeyboard(shown: () => void, hidden: () => void): () => void {
+    const { keyboard } = platform()
+    const stops = [keyboard.onShow(() => shown()), keyboard.onHide(hidden)]
+    return () => stops.forEach((stop) => stop())
+  },
+
   /** One step back in the navigation history. */
   goBack(): void {
     goBack()

@@ -3,12 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { freshServices, settle } from '../../test/fresh'
 
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async () => {},
-  showPopup: async () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { fakeOverlays } = await vi.hoisted(() => import('../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 /** The review dialog as the beer detail screen builds it: with that screen's form provided. */
 async function dialog() {

@@ -1,8 +1,9 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { SmsDriver } from '../sms/index.js'
 import { Status } from '../envelope.js'
 import { newCode, newToken, sameHash, sha256 } from './secrets.js'
+import { serialised } from '../db/locks.js'
 
 export const CODE_TTL = 10 * 60
 export const CODE_MAX_TRIES = 5
@@ -19,16 +20,20 @@ export interface CodeRequest {
 
 export type CodeOutcome = { status: typeof Status.ok; token: string } | { status: number; msg: string }
 
-/** Sends a fresh code and issues the pending token it will confirm; earlier codes of the number are void. */
+/**
+ * Sends a fresh code and issues the pending token it will confirm; earlier codes of the number are void.
+ * The limits are counted and the new code written in one step per number and per address, so
+ * simultaneous requests obey them exactly.
+ */
 export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: CodeRequest): Promise<CodeOutcome> {
-  if (req.rateLimits) {
-    const limited = await rateLimited(db, req)
-    if (limited) return { status: Status.tooMany, msg: limited }
-  }
   const token = newToken()
   const code = newCode()
   const tokenHash = sha256(token)
-  await db.transaction().execute(async (trx) => {
+  const limited = await serialised(db, [`sms-number:${req.mobile}`, `sms-address:${req.ip}`], async (trx) => {
+    if (req.rateLimits) {
+      const limited = await rateLimited(trx, req)
+      if (limited) return limited
+    }
     await trx
       .updateTable('sms_codes')
       .set({ voided_at: req.now })
@@ -41,7 +46,9 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
       .insertInto('sms_codes')
       .values({ token_hash: tokenHash, mobile: req.mobile, code_hash: codeHash(tokenHash, code), ip: req.ip, created_at: req.now, expires_at: req.now + CODE_TTL, used_at: null, voided_at: null })
       .execute()
+    return undefined
   })
+  if (limited) return { status: Status.tooMany, msg: limited }
   try {
     await sms.send({ phone: req.mobile, code, at: req.now })
   } catch {
@@ -96,12 +103,21 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
       .where('token_hash', '=', tokenHash)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!sms || sms.used_at !== null || sms.voided_at !== null || sms.expires_at <= req.now || sms.attempts >= CODE_MAX_TRIES) return wrong
-    if (!sameHash(sms.code_hash, codeHash(tokenHash, req.code))) {
-      await trx.updateTable('sms_codes').set({ attempts: sms.attempts + 1 }).where('id', '=', sms.id).execute()
-      return wrong
-    }
-    await trx.updateTable('sms_codes').set({ used_at: req.now }).where('id', '=', sms.id).execute()
+    if (!sms) return wrong
+    // The try is counted before the code is compared, in one statement, so simultaneous guesses each use one of the five.
+    const counted = await trx
+      .updateTable('sms_codes')
+      .set({ attempts: sql`attempts + 1` })
+      .where('id', '=', sms.id)
+      .where('attempts', '<', CODE_MAX_TRIES)
+      .where('used_at', 'is', null)
+      .where('voided_at', 'is', null)
+      .where('expires_at', '>', req.now)
+      .returning('code_hash')
+      .executeTakeFirst()
+    if (!counted || !sameHash(counted.code_hash, codeHash(tokenHash, req.code))) return wrong
+    const used = await trx.updateTable('sms_codes').set({ used_at: req.now }).where('id', '=', sms.id).where('used_at', 'is', null).executeTakeFirst()
+    if (Number(used.numUpdatedRows) !== 1) return wrong
     const memberId = await findOrCreateMember(trx, req.mobile, req.now)
     await trx.updateTable('tokens').set({ member_id: memberId, confirmed_at: req.now }).where('hash', '=', tokenHash).execute()
     return { status: Status.ok, memberId }

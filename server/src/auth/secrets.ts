@@ -13,11 +13,17 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** The digits of a mobile number: blanks and a leading "+" dropped ("+" arrives as a blank when left unencoded). */
+/**
+ * A mainland mobile number as its 11 digits, whatever way it was written: blanks, dashes and a country
+ * prefix (+86, 0086, 86) dropped ("+" arrives as a blank when left unencoded). Undefined for anything that
+ * is not a mobile number. Limits, lookups and storage all use this form: one number, one member.
+ */
 export function normaliseMobile(raw: unknown): string | undefined {
   if (typeof raw !== 'string' && typeof raw !== 'number') return undefined
-  const text = String(raw).replace(/\s+/g, '').replace(/^\+/, '')
-  return /^\d{5,15}$/.test(text) ? text : undefined
+  const digits = String(raw)
+    .replace(/[\s-]+/g, '')
+    .replace(/^(\+|00)?86(?=1\d{10}$)/, '')
+  return /^1[3-9]\d{9}$/.test(digits) ? digits : undefined
 }
 
 /** "13800138000" → "138****8000": enough to tell numbers apart in a log, not enough to dial. */

@@ -34,10 +34,16 @@ export function checkPubReview(average: unknown, content: unknown): PubReviewInp
   return { average: stars, content: text }
 }
 
+/** The member's review of the pub, replacing an earlier one, so repeating a review never inflates the pub's count. */
 export async function addPubReview(db: Db, memberId: number, pubId: number, review: PubReviewInput, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const counted = await trx.updateTable('pubs').set({ review_count: sql`review_count + 1` }).where('id', '=', pubId).executeTakeFirst()
-    if (Number(counted.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '酒吧不存在')
-    await trx.insertInto('pub_reviews').values({ pub_id: pubId, member_id: memberId, average: review.average, content: review.content, created_at: now }).execute()
+    // Takes the pub's row lock first, so two reviews by one member never both find no earlier one.
+    const locked = await trx.updateTable('pubs').set({ review_count: sql`review_count` }).where('id', '=', pubId).executeTakeFirst()
+    if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '酒吧不存在')
+    const row = { average: review.average, content: review.content, created_at: now }
+    const replaced = await trx.updateTable('pub_reviews').set(row).where('pub_id', '=', pubId).where('member_id', '=', memberId).executeTakeFirst()
+    if (Number(replaced.numUpdatedRows) > 0) return
+    await trx.insertInto('pub_reviews').values({ ...row, pub_id: pubId, member_id: memberId }).execute()
+    await trx.updateTable('pubs').set({ review_count: sql`review_count + 1` }).where('id', '=', pubId).execute()
   })
 }

@@ -55,13 +55,13 @@ export interface PubSnapshot {
   places: PlaceIndex
 }
 
-/** Reload the pubs at least this often, so a pub edited by hand shows within a minute. */
+/** Reload the pubs at least this often, so a pub edited or removed shows within a minute. */
 const SNAPSHOT_MAX_AGE_SECONDS = 60
 
 /**
  * Pubs near a position, nearest first (the older pub first at equal distance). The pubs and their
- * places are held in memory and reloaded when a pub is added or removed (the highest id, looked at
- * once a second, moves) or the copy is a minute old; asking costs arithmetic only.
+ * places are held in memory and reloaded when a pub is added (the highest id, looked at once a
+ * second, moves) or the copy is a minute old; asking costs arithmetic only.
  */
 export function nearbyPubsReader(db: Db, clock: Clock) {
   const latestIdQuery = preparedQuery(db, () => db.selectFrom('pubs').select((eb) => eb.fn.max('id').as('m')), [])

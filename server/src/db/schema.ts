@@ -29,6 +29,8 @@ export interface TokenTable {
   created_at: number
   confirmed_at: number | null
   revoked_at: number | null
+  /** Unset until first renewed: the token's idle time then counts from its confirmation. */
+  last_used_at?: number | null
 }
 
 export interface SmsCodeTable {

@@ -20,7 +20,10 @@ export function decodeDataUrl(value: unknown): Buffer {
   return bytes
 }
 
-async function checked(bytes: Buffer, formats?: readonly string[]) {
+// Photo formats only, for every upload: a drawing (SVG) or a document is no photo, and every decoder more is more to attack.
+export const PHOTO_FORMATS: readonly string[] = ['jpeg', 'png', 'webp']
+
+async function checked(bytes: Buffer, formats: readonly string[] = PHOTO_FORMATS) {
   const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
   let format: string | undefined
   try {
@@ -31,7 +34,7 @@ async function checked(bytes: Buffer, formats?: readonly string[]) {
     if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
     throw new Refusal(Status.badRequest, '无法识别的图片')
   }
-  if (formats && !formats.includes(format ?? '')) throw new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
+  if (!formats.includes(format ?? '')) throw new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
   return image
 }
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, writeFile, access, rename, unlink } from 'node:fs/promises'
+import { mkdir, rename, rm, stat, unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 
 /** Where kept pictures live; the disk today, an object store later. */
@@ -21,13 +21,18 @@ export function diskPhotoStore(root: string): PhotoStore {
       const name = `${hash.slice(0, 2)}/${hash}.${ext}`
       const file = join(root, name)
       await mkdir(join(root, hash.slice(0, 2)), { recursive: true })
-      // Named by content: a picture already kept is the same file. Written aside and renamed, so a
-      // reader never gets half a picture.
-      await access(file).catch(async () => {
-        const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-        await writeFile(temp, bytes)
-        await rename(temp, file)
-      })
+      // Named by content: a picture already kept whole is the same file.
+      const kept = await stat(file).catch(() => undefined)
+      if (kept?.size === bytes.length) return `/uploads/${name}`
+      // Written aside and renamed, so the served name only ever holds a whole file (it is cached for a year).
+      const aside = `${file}.${randomBytes(6).toString('hex')}.tmp`
+      try {
+        await writeFile(aside, bytes, { flush: true })
+        await rename(aside, file)
+      } catch (err) {
+        await rm(aside, { force: true })
+        throw err
+      }
       return `/uploads/${name}`
     },
     async remove(path) {

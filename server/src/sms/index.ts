@@ -47,3 +47,11 @@ export function smsFromConfig(config: Config): SmsDriver {
   if (config.smsDriver === 'http') return httpSms(config.smsHttpUrl!)
   return consoleSms()
 }
+
+const LOOPBACK = /^(localhost|::1|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/i
+
+/** The console driver prints every login code: fine on a developer's machine, a leak on a reachable server. */
+export function smsStartWarning(config: Pick<Config, 'smsDriver' | 'host'>): string | undefined {
+  if (config.smsDriver !== 'console' || LOOPBACK.test(config.host)) return undefined
+  return `WARNING: SMS_DRIVER=console prints every login code to this log, and the server listens on ${config.host}, beyond this machine. Set SMS_DRIVER=http (or file) before letting anyone else log in.`
+}

@@ -2,14 +2,14 @@
 import { computed } from 'vue'
 import { Note } from '@/services/Note'
 
-export function AddNoteCtrl(deps = { Note }) {
-  const { dialog } = deps.Note
+export function AddNoteCtrl() {
+  const { dialog } = Note
   return {
     dialog,
     // Typing goes through the service, which then keeps a late prefill from overwriting it.
-    content: computed({ get: () => dialog.form.content, set: (text: string) => deps.Note.edit(text) }),
+    content: computed({ get: () => dialog.form.content, set: (text: string) => Note.edit(text) }),
     canSave: computed(() => dialog.form.content.trim() !== ''),
-    save: () => deps.Note.add_note(),
-    close: () => deps.Note.close(),
+    save: () => Note.add_note(),
+    close: () => Note.close(),
   }
 }

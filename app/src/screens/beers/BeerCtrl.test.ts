@@ -2,18 +2,10 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
 import { freshServices, settle } from '../../../test/fresh'
 
-// What the member is told, and the sheet's buttons to press.
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(`popup:${message}`),
-  showLoading: (message: string) => void told.push(`overlay:${message}`),
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 const RECORD = {
   beerid: 12,
@@ -29,8 +21,7 @@ type Hook = 'onIonViewWillEnter' | 'onIonViewWillLeave'
 
 /** One beer detail screen on its own: its logic in a bare component whose Ionic moments the test fires. */
 async function screen(beerId = '12', answers: (fake: FakePlatform) => void = () => {}) {
-  told.length = 0
-  sheets.length = 0
+  overlays.clear()
   const services = await freshServices()
   services.UserInfomation.get().token = 'tok'
   const { fake } = services
@@ -131,7 +122,7 @@ describe('BeerCtrl: the review form', () => {
     expect(vm.state).toMatchObject({ commentOpen: false, descriptionHidden: true })
     await settle()
     expect(sentForm(fake, '/r/comment/beer_comment_normal_add')).toEqual({ beerid: '12', content: '很香', average: '4', token: 'tok' })
-    expect(told).toEqual(['popup:评论添加成功！'])
+    expect(overlays.told).toEqual(['popup:评论添加成功！'])
     expect(paths(fake).filter((p) => p === '/r/comment/beer_comment')).toHaveLength(2)
     // Nothing is cleared: reopening shows what was sent.
     expect(vm.state.comment).toMatchObject({ rate: 4, content: '  很香 ' })
@@ -148,7 +139,7 @@ describe('BeerCtrl: the review form', () => {
     expect(sentForm(fake, '/r/comment/beer_comment_profession_add')).toEqual({
       aroma: '9', appearance: '4', taste: '8', palate: '2', overall: '17', content: '酒花饱满', token: 'tok', beerid: '12',
     })
-    expect(told).toEqual(['popup:评论添加失败！'])
+    expect(overlays.told).toEqual(['popup:评论添加失败！'])
   })
 
   it.each<[string, FakeReply | 'hold']>([
@@ -177,7 +168,7 @@ describe('BeerCtrl: the footer', () => {
     vm.like()
     await settle()
     expect(fake.requests.find((r) => r.path === '/r/click/beer_click_add')!.rawQuery).toBe('beerid=12&token=tok')
-    expect(told).toEqual([text])
+    expect(overlays.told).toEqual([text])
   })
 
   it.each<[string, FakeReply, string[]]>([
@@ -187,18 +178,18 @@ describe('BeerCtrl: the footer', () => {
     const { vm } = await screen('12', (f) => f.route('add_beer_drink', reply))
     vm.more()
     await settle()
-    sheets[0].buttons![0].run()
+    overlays.sheets[0].buttons![0].run()
     await settle()
-    expect(told).toEqual(shown)
+    expect(overlays.told).toEqual(shown)
   })
 
   it('cancelling the sheet shows nothing', async () => {
     const { vm } = await screen()
     vm.more()
     await settle()
-    sheets[0].onCancel?.()
+    overlays.sheets[0].onCancel?.()
     await settle()
-    expect(told).toEqual([])
+    expect(overlays.told).toEqual([])
   })
 })
 
@@ -216,10 +207,10 @@ describe('BeerCtrl: the tasting note', () => {
 
     vm.more()
     await settle()
-    sheets[0].buttons!.find((b) => b.text === '笔记')!.run()
+    overlays.sheets[0].buttons!.find((b) => b.text === '笔记')!.run()
     expect(Note.dialog).toMatchObject({ open: true, form: { beer_id: '12' } })
     await settle()
-    expect(told).toEqual([])
+    expect(overlays.told).toEqual([])
   })
 
   it.each<[string, FakeReply, string]>([
@@ -235,7 +226,7 @@ describe('BeerCtrl: the tasting note', () => {
     Note.edit('麦芽甜')
     Note.add_note()
     await settle()
-    expect(told).toEqual([shown])
+    expect(overlays.told).toEqual([shown])
     fake.clock.advance(1000)
   })
 

@@ -13,7 +13,7 @@ import { is_http_img } from '@/widgets/filters'
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
 export const PRO_ASPECTS = REVIEW_ASPECTS.map((a) => ({ ...a, label: `${a.label}:` }))
 
-export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
+export function BeerCtrl(beerId: string) {
   const state = reactive({
     beer: {} as Partial<BeerRecord>,
     comments: [] as BeerReview[],
@@ -47,13 +47,13 @@ export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
   const reviewedBeer = () => state.beer.beerid ?? beerId
 
   function loadComments(): void {
-    deps.Beer.comment(reviewedBeer()).then(
+    Beer.comment(reviewedBeer()).then(
       (list) => (state.comments = Array.isArray(list) ? list : []),
       () => {},
     )
   }
 
-  deps.Beer.get(beerId).then(
+  Beer.get(beerId).then(
     (record) => {
       state.beer = record ?? {}
       state.loaded = true
@@ -70,16 +70,16 @@ export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
     let sent: Promise<string>
     if (state.comment.isShowPro) {
       state.com_pro.content = text.value
-      sent = deps.Beer.add_pro_comment(reviewedBeer(), state.com_pro)
+      sent = Beer.add_pro_comment(reviewedBeer(), state.com_pro)
     } else {
-      sent = deps.Beer.add_comment(reviewedBeer(), text.value, state.comment.rate)
+      sent = Beer.add_comment(reviewedBeer(), text.value, state.comment.rate)
     }
     sent.then(
       () => {
-        deps.UIutils.toast('评论添加成功！')
+        UIutils.toast('评论添加成功！')
         loadComments()
       },
-      () => deps.UIutils.toast('评论添加失败！'),
+      () => UIutils.toast('评论添加失败！'),
     )
   }
 
@@ -95,9 +95,9 @@ export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
     stop()
     state.shown = true
     stopListening = listen(NOTE_EVENT, () =>
-      deps.Note.add(beerId).then(
-        () => deps.UIutils.load('添加成功！'),
-        () => deps.UIutils.load('添加失败！'),
+      Note.add(beerId).then(
+        () => UIutils.load('添加成功！'),
+        () => UIutils.load('添加失败！'),
       ),
     )
   })
@@ -108,12 +108,12 @@ export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
     state,
     canSubmit,
     show_photo(beer: Partial<BeerRecord>): void {
-      deps.Beer.photo_show(is_http_img(beer.thumb))
+      Beer.photo_show(is_http_img(beer.thumb))
     },
     like(): void {
-      deps.Beer.like(beerId).then(
-        () => deps.UIutils.toast('点赞成功！'),
-        () => deps.UIutils.toast('点赞失败！'),
+      Beer.like(beerId).then(
+        () => UIutils.toast('点赞成功！'),
+        () => UIutils.toast('点赞失败！'),
       )
     },
     doComment(): void {
@@ -126,9 +126,9 @@ export function BeerCtrl(beerId: string, deps = { Beer, Note, UIutils }) {
       state.comment.isShowPro = on
     },
     more(): void {
-      deps.Beer.moreOperate(beerId).then(
-        () => deps.UIutils.toast('收藏成功！'),
-        () => deps.UIutils.toast('收藏失败！'),
+      Beer.moreOperate(beerId).then(
+        () => UIutils.toast('收藏成功！'),
+        () => UIutils.toast('收藏失败！'),
       )
     },
     subComment,

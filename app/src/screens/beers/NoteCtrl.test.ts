@@ -1,24 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
 import { freshServices, settle } from '../../../test/fresh'
 import { noteTitle } from './NoteCtrl'
 
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(`popup:${message}`),
-  showLoading: (message: string) => void told.push(`overlay:${message}`),
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 const row = (beer_id: number, beername_c = `啤酒${beer_id}`) => ({ beer_id, beername_c, beername_e: '', updated_at: 1 })
 const listOf = (...rows: ReturnType<typeof row>[]): FakeReply => ({ json: { status: 200, data: { data: rows } } })
 
 async function notesScreen(answers: (fake: FakePlatform) => void) {
-  told.length = 0
-  sheets.length = 0
+  overlays.clear()
   const services = await freshServices()
   services.UserInfomation.get().token = 'tok'
   answers(services.fake)
@@ -46,7 +38,7 @@ describe('NoteCtrl: the list', () => {
     const { vm } = await notesScreen((f) => f.route('note/lists', () => (++calls === 1 ? listOf(row(3)) : 'offline')))
     vm.refresh()
     await settle()
-    expect(told).toEqual(['overlay:获取笔记列表失败'])
+    expect(overlays.told).toEqual(['overlay:获取笔记列表失败'])
     expect(ids(vm)).toEqual([])
   })
 
@@ -77,10 +69,10 @@ describe('NoteCtrl: deleting', () => {
     })
     vm.remove(vm.state.rows[1])
     await settle()
-    expect(sheets[0]).toMatchObject({ destructive: { text: '删除' }, cancelText: '取消' })
+    expect(overlays.sheets[0]).toMatchObject({ destructive: { text: '删除' }, cancelText: '取消' })
     expect(fake.requests.map((r) => r.path)).toEqual(['/r/note/lists'])
 
-    sheets[0].destructive!.run()
+    overlays.sheets[0].destructive!.run()
     await settle()
     expect(fake.requests[1]).toMatchObject({ path: '/r/note/del', rawQuery: 'beer_id=2&token=tok' })
     expect(ids(vm)).toEqual([3, 1])
@@ -90,7 +82,7 @@ describe('NoteCtrl: deleting', () => {
     const { fake, vm } = await notesScreen((f) => f.route('note/lists', listOf(row(3))))
     vm.remove(vm.state.rows[0])
     await settle()
-    sheets[0].onCancel?.()
+    overlays.sheets[0].onCancel?.()
     await settle()
     expect(fake.requests).toHaveLength(1)
     expect(ids(vm)).toEqual([3])
@@ -103,9 +95,9 @@ describe('NoteCtrl: deleting', () => {
     })
     vm.remove(vm.state.rows[0])
     await settle()
-    sheets[0].destructive!.run()
+    overlays.sheets[0].destructive!.run()
     await settle()
-    expect(told).toEqual(['overlay:删除失败'])
+    expect(overlays.told).toEqual(['overlay:删除失败'])
     expect(ids(vm)).toEqual([3, 2])
   })
 
@@ -119,7 +111,7 @@ describe('NoteCtrl: deleting', () => {
     await settle()
     vm.refresh()
     await settle()
-    sheets[0].destructive!.run()
+    overlays.sheets[0].destructive!.run()
     await settle()
     expect(ids(vm)).toEqual([3])
   })

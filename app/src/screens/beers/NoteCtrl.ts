@@ -11,16 +11,16 @@ export interface Refresher {
 /** A row's title: the Chinese name, else the other, else "无名". */
 export const noteTitle = (row: Partial<NoteRow>) => row.beername_c || row.beername_e || '无名'
 
-export function NoteCtrl(deps = { Note, UIutils }) {
+export function NoteCtrl() {
   const state = reactive({ rows: [] as NoteRow[], page: 1 })
 
   function load(): void {
-    deps.Note.list(state.page).then(
+    Note.list(state.page).then(
       (answer) => {
         const rows = answer?.data
         state.rows = Array.isArray(rows) && rows.length > 0 ? rows : []
       },
-      () => deps.UIutils.load('获取笔记列表失败'),
+      () => UIutils.load('获取笔记列表失败'),
     )
   }
 
@@ -32,15 +32,15 @@ export function NoteCtrl(deps = { Note, UIutils }) {
 
   // Deleting asks first, as every destructive request does.
   function remove(row: NoteRow): void {
-    deps.UIutils.actionSheet({
+    UIutils.actionSheet({
       title: '确定删除这条笔记？',
       destructive: {
         text: '删除',
         run: () =>
-          void deps.Note.del(row.beer_id).then(
+          void Note.del(row.beer_id).then(
             // By its beer: a refresh in between may have put a fresh copy of the row in the list.
             () => (state.rows = state.rows.filter((r) => String(r.beer_id) !== String(row.beer_id))),
-            () => deps.UIutils.load('删除失败'),
+            () => UIutils.load('删除失败'),
           ),
       },
       cancelText: '取消',

@@ -3,9 +3,9 @@ import type { NoteRecord } from '@malterra/contract'
 import { reactive } from 'vue'
 import { Note } from '@/services/Note'
 
-export function NoteDetailCtrl(id: string, deps = { Note }) {
+export function NoteDetailCtrl(id: string) {
   const state = reactive({ note: {} as Partial<NoteRecord> })
-  deps.Note.get(id).then(
+  Note.get(id).then(
     (record) => (state.note = record ?? {}),
     () => {},
   )

@@ -2,20 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
 import { freshServices, settle } from '../../../test/fresh'
 
-// Popups are drawn by Ionic; here we only read what the member is told.
-const popups: string[] = []
-vi.mock('@/services/overlays', () => ({
-  showPopup: async (message: string) => void popups.push(message),
-  showActionSheet: async () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 const ok = (data: unknown): FakeReply => ({ json: { status: 200, data } })
 const brewers = (n: number) => Array.from({ length: n }, (_, i) => ({ brewerid: i + 1, thumb: '' }))
 
 async function services(routes: Record<string, FakeReply | ((req: FakeRequest) => FakeReply)> = {}) {
-  popups.length = 0
+  overlays.clear()
   const fresh = await freshServices()
   for (const [path, reply] of Object.entries(routes)) fresh.fake.route(path, reply)
   return fresh
@@ -83,7 +77,7 @@ describe('SearchExploreCtrl', () => {
     fake.route('beer_top', 'offline')
     vm.search()
     await settle()
-    expect(popups).toEqual(['出故障喽～'])
+    expect(overlays.told).toEqual(['popup:出故障喽～'])
     expect(vm.state).toMatchObject({ Lodding: false, beers })
   })
 
@@ -154,7 +148,7 @@ describe('article, information page and brewer screens', () => {
     expect(vm.state[flag]).toBe(true)
     await settle()
     expect(vm.state[flag]).toBe(false)
-    expect(popups).toEqual([text])
+    expect(overlays.told).toEqual([`popup:${text}`])
     expect(fake.requests[0].rawQuery).toBe('id=3')
   })
 
@@ -253,7 +247,7 @@ describe('RoundDetailCtrl', () => {
     fake.route('bar_click_add', { json: { status: 500 } })
     vm.like()
     await settle()
-    expect(popups).toEqual(['点赞成功！', '点赞成功！', '点赞失败！'])
+    expect(overlays.told).toEqual(['popup:点赞成功！', 'popup:点赞成功！', 'popup:点赞失败！'])
     expect(paths(fake).filter((p) => p.endsWith('bar_click_add'))).toHaveLength(3)
   })
 
@@ -263,6 +257,6 @@ describe('RoundDetailCtrl', () => {
     vm.like()
     await settle()
     expect(Utils.user.state.open).toBe(true)
-    expect(popups).toEqual([])
+    expect(overlays.told).toEqual([])
   })
 })

@@ -109,15 +109,12 @@ function brewerNames(rng: Random, country: CountryWords, count: number, used: Se
   return names
 }
 
-/** The whole demo catalogue as plain rows, the same for the same sizes and seed. */
-export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_261_223): Catalogue {
-  const rng = seededRandom(seed)
-  const countries = COUNTRIES.map((c, position) => ({ code: c.code, countryname_c: c.c, countryname_e: c.e, position }))
-
+/** Brewers spread over the countries, each with the country it belongs to. */
+function composeBrewers(rng: Random, count: number) {
   const brewers: Catalogue['brewers'] = []
   const brewerCountry: CountryWords[] = []
   const usedBrewers = new Set<string>()
-  brewerShares(sizes.brewers).forEach((count, ci) => {
+  brewerShares(count).forEach((count, ci) => {
     const country = COUNTRIES[ci]!
     for (const [name_c, name_e] of brewerNames(rng, country, count, usedBrewers)) {
       const [city_c, city_e] = rng.pick(country.cities)
@@ -141,7 +138,11 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
       brewerCountry.push(country)
     }
   })
+  return { brewers, brewerCountry }
+}
 
+/** Each brewer's beers, and a hidden quality per beer that its reviews follow. */
+function composeBeers(rng: Random, sizes: CatalogueSizes, now: number, brewers: Catalogue['brewers'], brewerCountry: CountryWords[]) {
   const beers: ComposedBeer[] = []
   const quality: number[] = []
   const usedBeerNames = new Set<string>()
@@ -188,8 +189,11 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
       quality.push(2.6 + rng.next() * 2.1)
     }
   })
+  return { beers, quality }
+}
 
-  const members = MEMBERS.map(([user_nicename, description], i) => ({
+function composeMembers(now: number): Catalogue['members'] {
+  return MEMBERS.map(([user_nicename, description], i) => ({
     mobile: `demo-${String(i + 1).padStart(2, '0')}`,
     user_nicename,
     headimg: picturePath('avatar', i + 1),
@@ -197,7 +201,10 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
     email: '',
     created_at: now - (400 - i * 13) * DAY,
   }))
+}
 
+/** Reviews of most beers, star and professional; each beer's count and sum follow from its own. */
+function composeBeerReviews(rng: Random, now: number, beers: ComposedBeer[], quality: number[], members: Catalogue['members']) {
   const beerReviews: ComposedBeerReview[] = []
   beers.forEach((beer, beerIndex) => {
     if (rng.next() > 0.6) return
@@ -229,7 +236,11 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
     beer.review_count = stars
     beer.score_sum_tenths = tenths
   })
+  return beerReviews
+}
 
+/** Pubs around the default position, each with beers on tap, reviews and likes. */
+function composePubs(rng: Random, sizes: CatalogueSizes, now: number, beers: ComposedBeer[], members: Catalogue['members']) {
   const pubs: ComposedPub[] = []
   const pubReviews: Catalogue['pubReviews'] = []
   const pubLikes: Catalogue['pubLikes'] = []
@@ -266,7 +277,19 @@ export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_2
       beerIndexes,
     })
   }
+  return { pubs, pubReviews, pubLikes }
+}
 
+/** The whole demo catalogue as plain rows, the same for the same sizes and seed. */
+export function composeCatalogue(sizes: CatalogueSizes, now: number, seed = 20_261_223): Catalogue {
+  const rng = seededRandom(seed)
+  const countries = COUNTRIES.map((c, position) => ({ code: c.code, countryname_c: c.c, countryname_e: c.e, position }))
+  // The steps draw from one random sequence, so their order is part of the demo data.
+  const { brewers, brewerCountry } = composeBrewers(rng, sizes.brewers)
+  const { beers, quality } = composeBeers(rng, sizes, now, brewers, brewerCountry)
+  const members = composeMembers(now)
+  const beerReviews = composeBeerReviews(rng, now, beers, quality, members)
+  const { pubs, pubReviews, pubLikes } = composePubs(rng, sizes, now, beers, members)
   const articles = ARTICLES.map((a, i) => ({ ...a, thumb: picturePath('article', i + 1), created_at: now - (ARTICLES.length - i) * 7 * DAY }))
   return { countries, brewers, beers, pubs, members, beerReviews, pubReviews, pubLikes, articles }
 }

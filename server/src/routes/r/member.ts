@@ -7,6 +7,7 @@ import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+import { takePhotoAllowance } from '../../photos/quota.js'
 import { Refusal } from '../../envelope.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
@@ -95,7 +96,9 @@ export default async function member(app: App) {
   })
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
-    const jpeg = await avatarJpeg(decodeDataUrl(req.body.pic))
+    const bytes = decodeDataUrl(req.body.pic)
+    await takePhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour)
+    const jpeg = await avatarJpeg(bytes)
     const path = await photos.put(jpeg, 'jpg')
     await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
     profileOf.forget(req.member!.id)

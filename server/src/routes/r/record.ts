@@ -5,6 +5,7 @@ import { ok } from '../../envelope.js'
 import { photoUpload } from '../../http/body-limits.js'
 import { moodText, photoIdsOf } from '../../timeline/input.js'
 import { uploadedPictures } from '../../timeline/photos.js'
+import { takePhotoAllowance } from '../../photos/quota.js'
 import { id, token } from '@malterra/contract'
 
 // Counts, sizes and kinds are checked by hand, so a wrong upload gets a message naming what is wrong.
@@ -18,9 +19,12 @@ const MoodBody = Type.Object({
 export default async function record(app: App) {
   const timeline = app.timeline
 
-  app.post('/r/record/mood_pic_add', { ...photoUpload, schema: { body: PhotoUploadBody, response: { 200: EnvelopeOf(Type.Array(Type.Integer())) } }, preValidation: app.member }, async (req) =>
-    ok(await timeline.upload(req.member!.id, uploadedPictures(req.body['pic[]']))),
-  )
+  app.post('/r/record/mood_pic_add', { ...photoUpload, schema: { body: PhotoUploadBody, response: { 200: EnvelopeOf(Type.Array(Type.Integer())) } }, preValidation: app.member }, async (req) => {
+    const pictures = uploadedPictures(req.body['pic[]'])
+    const { db, clock, config } = app.deps
+    await takePhotoAllowance(db.db, req.member!.id, pictures.length, clock.now(), config.photoUploadsPerHour)
+    return ok(await timeline.upload(req.member!.id, pictures))
+  })
 
   app.post('/r/record/mood_content_add', { schema: { body: MoodBody, response: { 200: EnvelopeOf(MoodCreated) } }, preValidation: app.member }, async (req) => {
     const content = moodText(req.body.content)

@@ -1,0 +1,140 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
+import { freshServices, settle } from '../../../test/fresh'
+
+const told: string[] = []
+vi.mock('@/services/overlays', () => ({
+  showActionSheet: async () => {},
+  showPopup: async (message: string) => void told.push(`popup:${message}`),
+  showLoading: (message: string) => void told.push(`overlay:${message}`),
+  hideLoading: () => {},
+}))
+
+const entry = (id: number, username = `会员${id}`, head_pic = `http://pics.test/${id}.png`) => ({ id, username, head_pic, desc: `关注了你 ${id}` })
+const book = (...entries: ReturnType<typeof entry>[]): FakeReply => ({ json: { status: 200, data: entries } })
+
+type Hook = 'onIonViewWillEnter'
+
+/** The message list as the member sees it, its Ionic moments fired by the test. */
+async function listScreen(answers: (fake: FakePlatform) => void) {
+  told.length = 0
+  const services = await freshServices()
+  services.UserInfomation.get().token = 'tok'
+  answers(services.fake)
+  const goBack = vi.spyOn(services.UIutils, 'goBack').mockImplementation(() => {})
+  const { default: TabFollow } = await import('@/templates/tab-follow.vue')
+  const host = mount(TabFollow)
+  const fire = async (hook: Hook) => {
+    ;((host.vm as unknown as Record<string, unknown>)[hook] as Array<() => void> | undefined)?.forEach((f) => f())
+    await settle()
+  }
+  const rows = (selector: string) =>
+    host.findAll(selector).map((item) => [item.find('h2').text(), item.find('p').text(), (item.element as HTMLElement & { href?: string }).href])
+  return { ...services, host, fire, goBack, rows }
+}
+
+const paths = (fake: FakePlatform) => fake.requests.map((r) => `${r.path}?${r.rawQuery}`)
+
+describe('the message list', () => {
+  it.each<[string, FakeReply]>([
+    ['an empty list', book()],
+    ['a failing list', 'offline'],
+    ['no answer yet', 'hold'],
+    ['a refusal', { json: { status: 500, msg: 'x' } }],
+  ])('shows the notice and the assistant with %s', async (_case, reply) => {
+    const { host, fire, rows } = await listScreen((f) => f.route('news/chat_book', reply))
+    await fire('onIonViewWillEnter')
+    expect(rows('.fixed-entry')).toEqual([
+      ['通知', '系统消息通知', '/tab/follow/002'],
+      ['小啤啤', '有什么问题都可以问我哦', '/tab/follow/001'],
+    ])
+    expect(host.findAll('.server-entry')).toHaveLength(0)
+  })
+
+  it('asks with the token each time it is shown; the answer replaces the rows, in the server\'s order', async () => {
+    let calls = 0
+    const { fake, host, fire, rows } = await listScreen((f) => f.route('news/chat_book', () => (++calls === 1 ? book(entry(9), entry(4, '阿黄', '')) : book(entry(5)))))
+    await fire('onIonViewWillEnter')
+    expect(rows('.server-entry ion-item')).toEqual([
+      ['会员9', '关注了你 9', '/tab/follow/9'],
+      ['阿黄', '关注了你 4', '/tab/follow/4'],
+    ])
+    // No avatar: the default head.
+    expect(host.findAll('.server-entry img')[1]!.attributes('src')).toMatch(/\/img\/default_head\.png$/)
+    await fire('onIonViewWillEnter')
+    expect(rows('.server-entry ion-item').map((r) => r[0])).toEqual(['会员5'])
+    expect(paths(fake)).toEqual(['/r/news/chat_book?token=tok', '/r/news/chat_book?token=tok'])
+  })
+
+  it('goes back one step when the list fails, and stays when it is answered', async () => {
+    let reply: FakeReply = book()
+    const { fire, goBack } = await listScreen((f) => f.route('news/chat_book', () => reply))
+    await fire('onIonViewWillEnter')
+    expect(goBack).not.toHaveBeenCalled()
+    reply = 'offline'
+    await fire('onIonViewWillEnter')
+    expect(goBack).toHaveBeenCalledOnce()
+  })
+
+  it('turns the spinner for 3 ms at most, answered or not', async () => {
+    const { host, fire, fake } = await listScreen((f) => f.route('news/chat_book', 'hold'))
+    await fire('onIonViewWillEnter')
+    expect(host.find('.spinner-divider ion-spinner').exists()).toBe(true)
+    fake.clock.advance(3)
+    await nextTick()
+    expect(host.find('.spinner-divider ion-spinner').exists()).toBe(false)
+  })
+
+  it('a pull stops its spinner at once and reloads', async () => {
+    const held: FakeRequest[] = []
+    const { fire, host } = await listScreen((f) => f.route('news/chat_book', (req) => (held.push(req), 'hold')))
+    await fire('onIonViewWillEnter')
+    const refresher = { complete: vi.fn() }
+    ;((host.vm.$ as unknown as { setupState: unknown }).setupState as { refresh(r: unknown): void }).refresh(refresher)
+    expect(refresher.complete).toHaveBeenCalledOnce()
+    expect(held).toHaveLength(2)
+  })
+})
+
+describe('deleting an entry', () => {
+  async function withRows(del: FakeReply | ((req: FakeRequest) => FakeReply)) {
+    const screen = await listScreen((f) => {
+      f.route('news/chat_book', book(entry(9), entry(7), entry(4)))
+      f.route('news/chat_del', del)
+    })
+    await screen.fire('onIonViewWillEnter')
+    const { Chats } = await import('@/services/Chats')
+    const pressDelete = async (n: number) => {
+      await screen.host.findAll('.server-entry ion-item-option')[n]!.trigger('click')
+    }
+    return { ...screen, Chats, pressDelete, shown: () => screen.rows('.server-entry ion-item').map((r) => r[0]) }
+  }
+
+  it('"Delete" takes the row away at once and tells the server which one', async () => {
+    let request: FakeRequest | undefined
+    const { pressDelete, shown, fake, Chats } = await withRows((req) => ((request = req), 'hold'))
+    await pressDelete(1)
+    expect(shown()).toEqual(['会员9', '会员4'])
+    expect(request?.rawQuery).toBe('id=7&token=tok')
+    request!.settle({ json: { status: 200, data: 'success' } })
+    await settle()
+    expect(shown()).toEqual(['会员9', '会员4'])
+    expect(Chats.get(7)).toBeUndefined()
+    expect(told).toEqual([])
+    expect(paths(fake).filter((p) => p.includes('chat_del'))).toHaveLength(1)
+  })
+
+  it.each<[string, FakeReply]>([
+    ['fails', 'offline'],
+    ['is refused', { json: { status: 404, msg: '消息不存在' } }],
+  ])('when the deletion %s the row comes back where it was, and the member is told', async (_case, reply) => {
+    const { pressDelete, shown, Chats } = await withRows(reply)
+    await pressDelete(1)
+    await settle()
+    expect(shown()).toEqual(['会员9', '会员7', '会员4'])
+    expect(Chats.get('7')?.username).toBe('会员7')
+    expect(told).toEqual(['overlay:删除失败'])
+  })
+})

@@ -1,0 +1,64 @@
+// The message list: the two fixed conversations, then the member's entries from the server,
+// reloaded each time the screen is shown and on every pull.
+import type { MessageEntry } from '@malterra/contract'
+import { onIonViewWillEnter } from '@ionic/vue'
+import { reactive } from 'vue'
+import { Chats } from '@/services/Chats'
+import { UIutils } from '@/services/UIutils'
+
+export interface Refresher {
+  complete(): void
+}
+
+/** Ids 1 and 2 open these; the server never gives them to an entry. */
+export const FIXED_ENTRIES = [
+  { chatId: '002', picture: 'notice', heading: '通知', text: '系统消息通知' },
+  { chatId: '001', picture: 'robot', heading: '小啤啤', text: '有什么问题都可以问我哦' },
+] as const
+
+const sameEntry = (a: MessageEntry, b: MessageEntry) => String(a.id) === String(b.id)
+
+export function FollowCtrl(deps = { Chats, UIutils }) {
+  const state = reactive({ ChatsList: [] as MessageEntry[], loading: true })
+
+  function getList(): void {
+    deps.Chats.list().then(
+      (entries) => {
+        state.ChatsList = entries
+        state.loading = false
+      },
+      () => {
+        deps.UIutils.goBack()
+        state.loading = false
+      },
+    )
+    // The spinner shows for a moment at most, however long the answer takes.
+    deps.UIutils.after(3, () => (state.loading = false))
+  }
+
+  function refresh(refresher?: Refresher): void {
+    getList()
+    refresher?.complete()
+  }
+
+  /** The row goes at once; if the server refuses, it comes back where it was. */
+  function remove(entry: MessageEntry): void {
+    const at = state.ChatsList.findIndex((e) => sameEntry(e, entry))
+    state.ChatsList = state.ChatsList.filter((e) => !sameEntry(e, entry))
+    deps.Chats.remove(entry).then(
+      () => {},
+      () => {
+        // A reload in between may already have brought it back.
+        if (at >= 0 && !state.ChatsList.some((e) => sameEntry(e, entry))) {
+          const list = [...state.ChatsList]
+          list.splice(Math.min(at, list.length), 0, entry)
+          state.ChatsList = list
+        }
+        deps.UIutils.load('删除失败')
+      },
+    )
+  }
+
+  onIonViewWillEnter(getList)
+  return { state, getList, refresh, remove }
+}

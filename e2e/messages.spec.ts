@@ -1,0 +1,121 @@
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import type { MessageBook, TopBeers } from '@malterra/contract'
+import { calc } from '@malterra/contract/brewing'
+import { expectAccessible } from './support/a11y'
+import { logIn } from './support/login'
+import { api, shown } from './support/screen'
+
+// The messages tab: the member's list with the two fixed conversations and their entries, and a
+// conversation with the assistant, which answers from the seeded catalogue.
+const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
+const tabButton = (page: Page, title: string) => page.locator('ion-tab-bar ion-tab-button', { hasText: title })
+
+/** Gestures reach a screen only once it has finished sliding in. */
+async function settled(page: Page) {
+  await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
+}
+
+async function drag(page: Page, target: Locator, from: [number, number], dx: number, dy: number) {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width * from[0]
+  const y = box.y + box.height * from[1]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
+  await page.mouse.up()
+}
+
+async function ask(page: Page, question: string, how: 'enter' | 'button') {
+  const chat = shown(page, 'follow-detail')
+  const field = chat.locator('ion-input input')
+  await field.fill(question)
+  if (how === 'enter') await field.press('Enter')
+  else await chat.getByRole('button', { name: '发送' }).click()
+  await expect(field).toHaveValue('')
+}
+
+test('a member reads their messages and asks the assistant about beers and gravities', async ({ page, request }) => {
+  await page.goto('/tab/follow')
+  const list = shown(page, 'tab-follow')
+  await expect(list.locator('ion-title')).toHaveText('最新消息')
+  // The list needs a login; the fixed entries are there all the same.
+  await logIn(page, '13900007701')
+  await expect(list.locator('.fixed-entry h2')).toHaveText(['通知', '小啤啤'])
+  await expect(list.locator('.fixed-entry p')).toHaveText(['系统消息通知', '有什么问题都可以问我哦'])
+
+  // After logging in the member asks again: leaving the tab and coming back reloads the list.
+  await tabButton(page, '首页').click()
+  await tabButton(page, '消息').click()
+  const welcome = list.locator('.server-entry', { hasText: 'Malterra' })
+  await expect(welcome).toContainText('欢迎加入Malterra')
+  await expectAccessible(page)
+  const token = (await tokenOf(page))!
+  expect((await api<MessageBook>(request, `/r/news/chat_book?token=${token}`)).map((e) => e.username)).toEqual(['Malterra'])
+
+  // The system notice.
+  await list.locator('.fixed-entry', { hasText: '通知' }).click()
+  await expect(page).toHaveURL(/\/tab\/follow\/002$/)
+  let chat = shown(page, 'follow-detail')
+  await expect(chat.locator('ion-title')).toHaveText('系统通知')
+  await expect(chat.locator('.message .bubble')).toHaveText(['欢迎使用Malterra!'])
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await chat.locator('ion-back-button').click()
+  await expect(page.locator('ion-tab-bar')).toBeVisible()
+
+  // The assistant.
+  await list.locator('.fixed-entry', { hasText: '小啤啤' }).click()
+  chat = shown(page, 'follow-detail')
+  await expect(chat.locator('ion-title')).toHaveText('小啤啤')
+  await expect(chat.locator('.left .bubble')).toHaveText(['我是你的啤啤助理！主人有什么能够帮助你的？'])
+
+  const { beer: [bestIpa] } = await api<TopBeers>(request, '/r/statuses/beer_top?search=IPA&page=1&listrows=1')
+  await ask(page, '推荐一款IPA', 'enter')
+  await expect(chat.locator('.right .bubble')).toHaveText(['推荐一款IPA'])
+  // The answer is markup: the names come bold.
+  await expect(chat.locator('.left .bubble').nth(1).locator('b').first()).toHaveText(bestIpa!.beername_c)
+  await expect(chat.locator('.left .bubble').nth(1)).toContainText(`评分 ${bestIpa!.realaverage.toFixed(2)}`)
+
+  const figures = calc({ og: '1.050', fg: '1.010', equation: 'basic', gravityunit: 'sg' })
+  await ask(page, '1.050 1.010', 'button')
+  await expect(chat.locator('.left .bubble').nth(2)).toContainText(`酒精度: ${figures.divABV}%`)
+  await expect(chat.locator('.left .bubble').nth(2)).toContainText(`外观发酵度: ${figures.divAttenuation}%`)
+
+  // The member's own words are shown as typed, never as markup.
+  await ask(page, '<b>粗体</b>?', 'button')
+  await expect(chat.locator('.right .bubble').last()).toHaveText('<b>粗体</b>?')
+  await expect(chat.locator('.right .bubble b')).toHaveCount(0)
+  await expect(chat.locator('.left .bubble').last()).toContainText('我可以回答这些问题')
+  await expectAccessible(page)
+
+  // A blank field sends nothing.
+  const asked: string[] = []
+  page.on('request', (r) => r.url().includes('/r/news/robot') && asked.push(r.url()))
+  await ask(page, '   ', 'button')
+  await expect(chat.locator('.right .bubble')).toHaveCount(3)
+  expect(asked).toEqual([])
+
+  // Swiping an entry away deletes it for good.
+  await chat.locator('ion-back-button').click()
+  await expect(list).toBeVisible()
+  await settled(page)
+  await drag(page, welcome.locator('ion-item'), [0.8, 0.5], -200, 0)
+  await welcome.locator('ion-item-option', { hasText: 'Delete' }).click()
+  await expect(welcome).toHaveCount(0)
+  await expect.poll(async () => (await api<MessageBook>(request, `/r/news/chat_book?token=${token}`)).length).toBe(0)
+  await tabButton(page, '首页').click()
+  await tabButton(page, '消息').click()
+  await expect(list.locator('.fixed-entry')).toHaveCount(2)
+  await expect(list.locator('.server-entry')).toHaveCount(0)
+})
+
+test('a conversation opened straight on its address offers "返回" to the message list', async ({ page }) => {
+  await page.goto('/tab/follow/001')
+  const chat = shown(page, 'follow-detail')
+  await expect(chat.locator('ion-title')).toHaveText('小啤啤')
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await expect(chat.locator('ion-back-button')).toHaveText('返回')
+  await expectAccessible(page)
+  await chat.locator('ion-back-button').click()
+  await expect(page).toHaveURL(/\/tab\/follow$/)
+  await expect(page.locator('ion-tab-bar')).toBeVisible()
+})

@@ -1,0 +1,13 @@
+// Uploads counted per member for the hourly limit; rows older than the hour are dropped as new ones come.
+declare module '../schema.js' {
+  interface Database {
+    photo_uploads: PhotoUploadTable
+  }
+}
+
+export interface PhotoUploadTable {
+  member_id: number
+  created_at: number
+}
+
+export {}

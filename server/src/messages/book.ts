@@ -1,0 +1,145 @@
+// The member's message book: one entry per event concerning them (a new follower, a like or a
+// comment on one of their moods), recorded the first time the book is read after it happened,
+// so each keeps its id and a deletion is remembered.
+import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Database } from '../db/schema.js'
+import '../db/tables/messages.js'
+import '../db/tables/members.js'
+import type { NewsKind } from '../db/tables/messages.js'
+import { notBlockedBy } from '../members/blocks.js'
+
+type Db = Kysely<Database>
+
+export const BOOK_SIZE = 50
+/** A comment's entry quotes at most this many characters of it. */
+export const QUOTE_LENGTH = 40
+
+export const WELCOME = {
+  username: 'Malterra',
+  picture: '/img/robots_002.png',
+  desc: '欢迎加入Malterra精酿社区！有问题可以随时问小啤啤。',
+}
+
+export interface BookRow {
+  id: number
+  kind: NewsKind
+  detail: string
+  username: string | null
+  headimg: string | null
+}
+
+/** One kind of event: copies the member's new ones into the book, and tells whether an entry's event still stands. */
+export interface EventSource {
+  kind: NewsKind
+  record(db: Db, memberId: number): Promise<void>
+  stillThere(): RawBuilder<boolean>
+}
+
+const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`
+
+const followSource: EventSource = {
+  kind: 'follow',
+  async record(db, memberId) {
+    await db
+      .insertInto('news_entries')
+      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('follows')
+          .select([
+            sql.lit(memberId).as('member_id'),
+            sql.lit('follow').as('kind'),
+            'follows.member_id as actor_id',
+            sql<null>`null`.as('source_id'),
+            sql<string>`${asText('follows.member_id')} || ':' || ${asText('follows.created_at')}`.as('source_key'),
+            sql.lit('').as('detail'),
+            'follows.created_at',
+          ])
+          .where('follows.followed_id', '=', memberId)
+          .where('follows.member_id', '!=', memberId),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
+      .execute()
+  },
+  // Unfollowed since: the entry goes; following again is a new event.
+  stillThere: () =>
+    sql<boolean>`exists (select 1 from follows as f where f.member_id = news_entries.actor_id and f.followed_id = news_entries.member_id and f.created_at = news_entries.created_at)`,
+}
+
+/** Where each kind of event comes from; the areas that keep likes and comments add theirs. */
+export const eventSources: EventSource[] = [followSource]
+
+async function recordWelcome(db: Db, memberId: number): Promise<void> {
+  await db
+    .insertInto('news_entries')
+    .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('members')
+        .select([
+          'members.id as member_id',
+          sql.lit('welcome').as('kind'),
+          sql<null>`null`.as('actor_id'),
+          sql<null>`null`.as('source_id'),
+          sql.lit('welcome').as('source_key'),
+          sql.lit('').as('detail'),
+          'members.created_at',
+        ])
+        .where('members.id', '=', memberId),
+    )
+    .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
+    .execute()
+}
+
+/**
+ * The member's entries, newest first, at most BOOK_SIZE: not deleted, their event still standing,
+ * and nothing done by a member they have blocked. Every reader of the book goes through here.
+ */
+export async function messageBook(db: Db, memberId: number): Promise<BookRow[]> {
+  await recordWelcome(db, memberId)
+  for (const source of eventSources) await source.record(db, memberId)
+  const standing = eventSources.map((s) => sql<boolean>`(news_entries.kind = ${s.kind} and ${s.stillThere()})`)
+  return db
+    .selectFrom('news_entries')
+    .leftJoin('members as actor', 'actor.id', 'news_entries.actor_id')
+    .select(['news_entries.id', 'news_entries.kind', 'news_entries.detail', 'actor.user_nicename as username', 'actor.headimg'])
+    .where('news_entries.member_id', '=', memberId)
+    .where('news_entries.deleted_at', 'is', null)
+    .where((eb) => eb.or([eb('news_entries.kind', '=', 'welcome'), ...standing]))
+    .where(notBlockedBy(memberId, 'news_entries.actor_id'))
+    .orderBy('news_entries.created_at', 'desc')
+    .orderBy('news_entries.id', 'desc')
+    .limit(BOOK_SIZE)
+    .execute()
+}
+
+/** Deletes one of the member's own entries for good; false when the member has no entry with that id. */
+export async function deleteEntry(db: Db, memberId: number, entryId: number, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('news_entries')
+    .set({ deleted_at: sql`coalesce(deleted_at, ${now})` })
+    .where('id', '=', entryId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** The line under an entry's title. */
+export function entryText(row: Pick<BookRow, 'kind' | 'detail'>): string {
+  switch (row.kind) {
+    case 'welcome':
+      return WELCOME.desc
+    case 'follow':
+      return '关注了你'
+    case 'like':
+      return '赞了你的心情'
+    case 'comment':
+      return `评论了你的心情：${row.detail}`
+  }
+}
+
+/** A comment's opening words as its entry quotes them. */
+export function quote(text: string): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()]
+  return chars.length > QUOTE_LENGTH ? `${chars.slice(0, QUOTE_LENGTH).join('')}…` : chars.join('')
+}
