@@ -1,10 +1,11 @@
 // Photo upload for a mood: the photos go first, the mood is written with the ids they get.
 import { API_BASE_URL } from '@/base/config'
+import type { Params } from './formEncode'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
 /** The stored pictures' ids, in whatever form the server gives them; passed on unchanged. */
-export type UploadedPhotoIds = unknown
+export type UploadedPhotoIds = Params[string]
 
 export const File = {
   /** One `pic[]` field per photo, each its whole data URL, in the order given. */

@@ -1,15 +1,78 @@
-// Moods on the public timeline. Each call reads the session's token anew.
+// Every server operation on moods: the two feeds, one mood and its comments, likes, reports,
+// posting, the member's own moods and following an author. Nothing is kept between calls.
 import { API_BASE_URL } from '@/base/config'
-import type { ParamValue } from './formEncode'
+import type { MoodComment, MoodPage, MoodRecord, OwnMoods } from '@/base/records'
+import type { Envelope } from './envelope'
+import type { Params } from './formEncode'
+import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
+export type MoodId = string | number
+export type MemberId = string | number
+
+const FEED_ROWS = 5
+const OWN_ROWS = 10
+const token = () => UserInfomation.get().token
+
+const envelope = <T>(path: string, params: Params) => Utils.httpGet<T>(`${API_BASE_URL}${path}`, params)
+const get = <T>(path: string, params: Params) => envelope<T>(path, params).then((e) => e.data as T)
+
+/** The "更多操作" sheet with one destructive step; cancelling sends nothing and settles nothing. */
+function confirmFirst<T>(destructive: string, send: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    UIutils.actionSheet({
+      title: '更多操作',
+      destructive: { text: destructive, run: () => void send().then(resolve, reject) },
+      cancelText: '取消',
+    })
+  })
+}
+
 export const Timeline = {
-  /** Writes a mood with the photo ids exactly as the upload gave them. */
-  write_txt: (content: string, imgs: unknown) =>
-    Utils.httpPost(`${API_BASE_URL}r/record/mood_content_add`, {
-      token: UserInfomation.get().token,
-      content,
-      imgid: imgs as ParamValue,
-    }).then(() => 'success'),
+  /** The newest moods of everybody. */
+  new: (page: number) => get<MoodPage>('r/statuses/listing', { page, listrows: FEED_ROWS }),
+
+  /** The moods of the members the member follows. */
+  follow: (page: number) => get<MoodPage>('r/statuses/user_listing', { page, listrows: FEED_ROWS, token: token() }),
+
+  /** Follows the member and records it in the session's follow list before the caller continues. */
+  add_follow: (uid: MemberId) =>
+    get<unknown>('r/member/add_attention', { token: token(), uid }).then((data) => {
+      UserInfomation.updateFollow(uid)
+      return data
+    }),
+
+  detail: (tid: MoodId, uid: MemberId) => get<MoodRecord>('r/statuses/mood_info', { id: tid, uid }),
+
+  comment: (tid: MoodId) => get<MoodComment[]>('r/comment/mood_comment', { moodid: tid }),
+
+  add_comment: (tid: MoodId, uid: MemberId, content: string) =>
+    Utils.httpPost<unknown>(`${API_BASE_URL}r/comment/mood_comment_add`, { moodid: tid, uid, token: token(), content }).then((e) => e.data),
+
+  /** Succeeds with the whole envelope. */
+  like: (tid: MoodId, uid: MemberId): Promise<Envelope> => envelope('r/click/mood_click_add', { moodid: tid, uid, token: token() }),
+
+  /** Asks first; succeeds with "success", fails with "error" whatever went wrong. */
+  accusation(tid: MoodId, uid: MemberId): Promise<string> {
+    const params = { recordid: tid, uid, token: token() }
+    return confirmFirst('违法信息', () =>
+      envelope('r/member_record_black/record_black', params).then(
+        () => 'success',
+        () => Promise.reject('error'),
+      ),
+    )
+  },
+
+  /** `imgs` goes out exactly as the photo upload gave it. */
+  write_txt: (content: string, imgs: Params[string]) =>
+    Utils.httpPost(`${API_BASE_URL}r/record/mood_content_add`, { token: token(), content, imgid: imgs }).then(() => 'success'),
+
+  ownerTimeline: (page?: number) => get<OwnMoods>('r/member/mood', { token: token(), page: page || 1, listrows: OWN_ROWS }),
+
+  /** Asks first; succeeds with the whole envelope. */
+  delTimeline(tid: MoodId): Promise<Envelope> {
+    const params = { token: token(), moodid: tid }
+    return confirmFirst('删除心情', () => envelope('r/record/mood_del', params))
+  },
 }

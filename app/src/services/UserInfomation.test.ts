@@ -138,9 +138,23 @@ describe('UserInfomation.updateFollow', () => {
     const { UserInfomation } = await freshServices(fake)
     UserInfomation.get().follows = ['1', '2', '3']
     UserInfomation.updateFollow(9)
-    expect(UserInfomation.get().follows).toEqual(['1', '2', '3', 9])
+    expect(UserInfomation.get().follows).toEqual(['1', '2', '3', '9'])
     await settle()
     expect(JSON.parse(fake.storage.get('_followinfo')!)).toEqual(expected)
+  })
+
+  it('a member already followed, by number or text, is neither added nor counted again', async () => {
+    const fake = createFakePlatform()
+    fake.storage.set('_followinfo', JSON.stringify({ count: 2, string: '4,5' }))
+    const { UserInfomation } = await freshServices(fake)
+    UserInfomation.get().follows = ['4', '5']
+    UserInfomation.updateFollow(4)
+    UserInfomation.updateFollow('5')
+    UserInfomation.updateFollow(6)
+    UserInfomation.updateFollow(6)
+    await settle()
+    expect(UserInfomation.get().follows).toEqual(['4', '5', '6'])
+    expect(JSON.parse(fake.storage.get('_followinfo')!)).toEqual({ count: 3, string: '4,5,6' })
   })
 
   it('two quick follows both count', async () => {

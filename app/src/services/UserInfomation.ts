@@ -127,7 +127,11 @@ export const UserInfomation = {
 
   /** Records locally that the member now follows `uid`. */
   updateFollow(uid: string | number): void {
-    session.follows.push(uid)
+    // Ids are kept as texts, as the follow answer gives them, so every comparison agrees and a
+    // repeated follow never counts twice.
+    const id = String(uid)
+    if (session.follows.some((f) => String(f) === id)) return
+    session.follows.push(id)
     const follows = [...session.follows]
     const { storage } = platform()
     followWrites = followWrites

@@ -6,6 +6,6 @@ export interface Session {
   lat: string | number
   lon: string | number
   user?: Profile
-  /** Ids of followed members: texts from the server, as given by callers of `updateFollow`. */
+  /** Ids of followed members, as texts (numbers given to `updateFollow` are written as texts). */
   follows: Array<string | number>
 }
