@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, getJson, login, startTestServer, type TestServer } from './support.js'
+import { dialects, getJson, login, postForm, startTestServer, type TestServer } from './support.js'
+import { postMood } from './timeline-fixture.js'
 
 describe.each(dialects)('blocking a member (%s)', (dialect) => {
   let s: TestServer
@@ -52,5 +53,55 @@ describe.each(dialects)('blocking a member (%s)', (dialect) => {
 
   it.each(['block', 'unblock', 'blocks'])('%s needs a login', async (path) => {
     expect((await getJson(s.app, `/r/member/${path}?uid=${otherId}`)).body.status).toBe(302)
+  })
+
+  describe('what a block changes', () => {
+    let blockerMood: number
+    let blockedMood: number
+    let thirdMood: number
+    let third: string
+    beforeAll(async () => {
+      third = await login(s, '13700000003')
+      const thirdId = (await getJson(s.app, `/r/member/user_center?token=${third}`)).body.data.id
+      blockerMood = await postMood(s, { token: me, id: myId }, '屏蔽者的心情')
+      blockedMood = await postMood(s, { token: other, id: otherId }, '被屏蔽者的心情')
+      thirdMood = await postMood(s, { token: third, id: thirdId }, '路人的心情')
+      await postForm(s.app, '/r/comment/mood_comment_add', { token: other, moodid: String(thirdMood), content: '被屏蔽者的评论' })
+      await postForm(s.app, '/r/comment/mood_comment_add', { token: third, moodid: String(thirdMood), content: '路人的评论' })
+      expect((await ask('block', `uid=${otherId}`)).status).toBe(200)
+    })
+
+    const feed = async (token?: string) =>
+      ((await getJson(s.app, `/r/statuses/listing?page=1&listrows=50${token ? `&token=${token}` : ''}`)).body.data.record ?? []).map((m: { id: number }) => m.id)
+    const comments = async (token?: string) =>
+      (await getJson(s.app, `/r/comment/mood_comment?moodid=${thirdMood}${token ? `&token=${token}` : ''}`)).body.data.map((c: { content: string }) => c.content)
+    const detail = async (moodId: number, token?: string) => (await getJson(s.app, `/r/statuses/mood_info?id=${moodId}&uid=1${token ? `&token=${token}` : ''}`)).body.status
+
+    it.each([
+      ['the blocker', () => me, false],
+      ['the blocked member', () => other, true],
+      ['a third member', () => third, true],
+      ['nobody logged in', () => undefined, true],
+    ])('%s sees the blocked member\'s moods, detail and comments: %s', async (_who, token, sees) => {
+      expect((await feed(token())).includes(blockedMood)).toBe(sees)
+      expect(await detail(blockedMood, token())).toBe(sees ? 200 : 404)
+      expect((await comments(token())).includes('被屏蔽者的评论')).toBe(sees)
+      expect(await comments(token())).toContain('路人的评论')
+      expect(await feed(token())).toContain(thirdMood)
+    })
+
+    it.each([
+      ['comment on', () => postForm(s.app, '/r/comment/mood_comment_add', { token: other, moodid: String(blockerMood), content: '你好' }).then((r) => r.body)],
+      ['like', () => ask('../click/mood_click_add', `moodid=${blockerMood}`, other)],
+      ['follow', () => ask('add_attention', `uid=${myId}`, other)],
+    ])('the blocked member may not %s the blocker', async (_what, act) => {
+      expect(await act()).toEqual({ status: 403, msg: '对方已将你屏蔽，无法操作' })
+    })
+
+    it('the blocker may still act towards the blocked member, and a third member towards both', async () => {
+      expect((await ask('../click/mood_click_add', `moodid=${blockedMood}`)).status).toBe(200)
+      expect((await ask('../click/mood_click_add', `moodid=${blockerMood}`, third)).status).toBe(200)
+      expect((await ask('add_attention', `uid=${otherId}`, third)).status).toBe(200)
+    })
   })
 })

@@ -134,6 +134,7 @@ export function createFakePlatform(origin = 'http://app.test') {
     statusBar: { calls: [] as string[] },
   }
   const alerts: string[] = []
+  const shared: Array<{ name: string; text: string; type: string }> = []
   const logs: unknown[][] = []
 
   const platform: Platform = {
@@ -192,6 +193,9 @@ export function createFakePlatform(origin = 'http://app.test') {
     dialog: {
       alert: async (message) => void alerts.push(message),
     },
+    files: {
+      share: async (name, text, type) => void shared.push({ name, text, type }),
+    },
     clock,
     lifecycle: {
       platformReady: () => Promise.resolve(),
@@ -211,6 +215,8 @@ export function createFakePlatform(origin = 'http://app.test') {
     clock,
     device,
     alerts,
+    /** Files handed to the member through `files.share`. */
+    shared,
     logs,
   }
 }

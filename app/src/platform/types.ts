@@ -102,6 +102,11 @@ export interface Dialog {
   alert(message: string): Promise<void>
 }
 
+export interface Files {
+  /** Hands a text file to the member: the share sheet on a phone, a download in a browser. */
+  share(name: string, text: string, type: string): Promise<void>
+}
+
 export type TimerId = number
 
 export interface Clock {
@@ -134,6 +139,7 @@ export interface Platform {
   keyboard: Keyboard
   statusBar: StatusBar
   dialog: Dialog
+  files: Files
   clock: Clock
   lifecycle: Lifecycle
   /** Diagnostics go to the platform console only. */

@@ -107,6 +107,11 @@ export const UIutils = {
       .then((text) => (text ? text : Promise.reject('error')))
   },
 
+  /** Hands a text file to the member: the share sheet on a phone, a download in a browser. */
+  saveText(name: string, text: string, type = 'text/plain'): Promise<void> {
+    return platform().files.share(name, text, type)
+  },
+
   /** Take ("拍照") or choose ("相册") one photo; cancelling the sheet settles nothing. */
   getOnePhoto(): Promise<string> {
     return new Promise<string>((resolve, reject) => {

@@ -37,9 +37,13 @@ function store(key: string, value: unknown): void {
     .catch((err: unknown) => platform().log(`storage write ${key} failed`, err))
 }
 
+// Bumped when the member is forgotten: an answer to a request sent before then is for the old session.
+let generation = 0
+
 function fetchProfile(): void {
+  const sentIn = generation
   void getAnswer(`${API_BASE_URL}r/member/user_center`, { token: session.token }).then((answer) => {
-    if (answer.kind === 'unreached') return
+    if (answer.kind === 'unreached' || sentIn !== generation) return
     // Whatever the status: a refusal carries no record and leaves the member unknown.
     const data = envelopeOf(answer)?.data
     const record = isRecord(data) ? (data as Profile) : undefined
@@ -50,9 +54,10 @@ function fetchProfile(): void {
 }
 
 function fetchFollows(): void {
+  const sentIn = generation
   void getAnswer(`${API_BASE_URL}r/member/record_attention_count`, { token: session.token }).then((answer) => {
     const envelope = envelopeOf(answer)
-    if (!statusIs(envelope, 200)) return
+    if (!statusIs(envelope, 200) || sentIn !== generation) return
     const info = isRecord(envelope!.data) ? (envelope!.data as FollowInfo) : undefined
     store('_followinfo', info)
     const ids = info?.string
@@ -63,7 +68,10 @@ function fetchFollows(): void {
 async function reload(): Promise<void> {
   const { storage } = platform()
   // Both keys are read before anything is sent, so the stored profile is in place before any answer.
+  const readIn = generation
   const [token, storedUser] = await Promise.all([storage.get('_token'), storage.get('_userinfo')])
+  // Read before a logout emptied storage: what was read belongs to the old session.
+  if (readIn !== generation) return
   session.token = token ?? undefined
   fetchProfile()
   fetchFollows()
@@ -123,6 +131,18 @@ export const UserInfomation = {
   /** Sends a new avatar, a JPEG data URL. */
   saveHeadImage(pic: string): Promise<Envelope> {
     return postProfileWrite('r/member/user_head', { pic, token: session.token })
+  },
+
+  /**
+   * After a logout or an account deletion: the session as the emptied storage gives it, at once,
+   * with no request: no token, no profile, nobody followed.
+   */
+  forget(): void {
+    generation++
+    session.token = undefined
+    session.user = undefined
+    session.follows = []
+    profile.value = {}
   },
 
   /** Records locally that the member now follows `uid`. */

@@ -47,6 +47,7 @@ const tabStates: TabState[] = [
   { name: 'tab.note-detail', path: 'account/note/:id', slot: 'tab-account', layout: () => import('@/templates/detail-note.vue') },
   { name: 'tab.setting', path: 'account/setting', slot: 'tab-account', layout: () => import('@/templates/account-setting.vue') },
   { name: 'tab.userinfo', path: 'account/setting/userinfo', slot: 'tab-account', layout: () => import('@/templates/userinfo-modify.vue') },
+  { name: 'tab.setting-blocks', path: 'account/setting/blocks', slot: 'tab-account', layout: () => import('@/templates/account-blocks.vue') },
 ]
 
 export const FALLBACK_ADDRESS = '/tab/explore'

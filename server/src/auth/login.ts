@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import type { SmsDriver } from '../sms/index.js'
 import { Status } from '../envelope.js'
 import { newCode, newToken, sameHash, sha256 } from './secrets.js'
+import type { CodePurpose } from '../db/tables/members.js'
 import { serialised } from '../db/locks.js'
 
 export const CODE_TTL = 10 * 60
@@ -16,6 +17,8 @@ export interface CodeRequest {
   ip: string
   now: number
   rateLimits: boolean
+  /** A login unless told: a deletion code confirms nothing else, and no login code confirms a deletion. */
+  purpose?: CodePurpose
 }
 
 export type CodeOutcome = { status: typeof Status.ok; token: string } | { status: number; msg: string }
@@ -44,7 +47,17 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
     await trx.insertInto('tokens').values({ hash: tokenHash, mobile: req.mobile, member_id: null, created_at: req.now, confirmed_at: null, revoked_at: null }).execute()
     await trx
       .insertInto('sms_codes')
-      .values({ token_hash: tokenHash, mobile: req.mobile, code_hash: codeHash(tokenHash, code), ip: req.ip, created_at: req.now, expires_at: req.now + CODE_TTL, used_at: null, voided_at: null })
+      .values({
+        token_hash: tokenHash,
+        mobile: req.mobile,
+        code_hash: codeHash(tokenHash, code),
+        ip: req.ip,
+        created_at: req.now,
+        expires_at: req.now + CODE_TTL,
+        used_at: null,
+        voided_at: null,
+        purpose: req.purpose ?? 'login',
+      })
       .execute()
     return undefined
   })
@@ -103,7 +116,7 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
       .where('token_hash', '=', tokenHash)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!sms) return wrong
+    if (!sms || sms.purpose !== 'login') return wrong
     // The try is counted before the code is compared, in one statement, so simultaneous guesses each use one of the five.
     const counted = await trx
       .updateTable('sms_codes')
@@ -140,4 +153,36 @@ async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: num
 export async function revokeToken(db: Kysely<Database>, token: string, now: number): Promise<void> {
   if (!/^[0-9a-f]{64}$/.test(token)) return
   await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', sha256(token)).where('revoked_at', 'is', null).execute()
+}
+
+/**
+ * Takes the number's newest deletion code if `code` is it: valid, unused, not voided, within its tries.
+ * Each try is counted before the code is compared, and the code is marked used in the same step that
+ * checks it is still unused, so simultaneous tries never exceed the limit and a code serves once.
+ * Not inside the deletion's transaction: a wrong try must stay counted when the deletion is refused.
+ */
+export async function takeDeletionCode(trx: Kysely<Database>, mobile: string, code: string, now: number): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false
+  const sms = await trx
+    .selectFrom('sms_codes')
+    .select(['id', 'token_hash', 'code_hash'])
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', 'deletion')
+    .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!sms) return false
+  const counted = await trx
+    .updateTable('sms_codes')
+    .set({ attempts: sql`attempts + 1` })
+    .where('id', '=', sms.id)
+    .where('attempts', '<', CODE_MAX_TRIES)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (Number(counted.numUpdatedRows) !== 1) return false
+  if (!sameHash(sms.code_hash, codeHash(sms.token_hash, code))) return false
+  const taken = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', sms.id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(taken.numUpdatedRows) === 1
 }

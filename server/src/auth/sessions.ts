@@ -11,6 +11,8 @@ export interface Sessions {
   member(token: unknown): Promise<Member | undefined>
   /** Drops a revoked token from this process's memory at once. */
   forget(token: string): void
+  /** Drops every remembered token of a member (the account is gone). */
+  forgetMember(memberId: number): void
 }
 
 // Every member request checks its token; remembering confirmed tokens for a short while spares a query each time.
@@ -69,6 +71,10 @@ export function sessionsOn(db: Kysely<Database>, clock: Clock, opts: { idleSecon
     },
     forget(token) {
       remembered.forget(sha256(token))
+    },
+    // Deletions are rare: forgetting every remembered token is simpler than finding the member's.
+    forgetMember() {
+      remembered.forgetAll()
     },
   }
 }

@@ -53,21 +53,10 @@ export async function blockedMembers(db: Db, memberId: number): Promise<FoundMem
     .execute()
 }
 
-export async function hasBlocked(db: Db, memberId: number, otherId: number): Promise<boolean> {
-  const row = await db.selectFrom('member_blocks').select('member_id').where('member_id', '=', memberId).where('blocked_id', '=', otherId).executeTakeFirst()
-  return row !== undefined
-}
-
-/** Refuses what a blocked member tries to do to the member who blocked them (comment, like, follow). */
-export async function refuseIfBlockedBy(db: Db, actorId: number, targetId: number): Promise<void> {
-  if (await hasBlocked(db, targetId, actorId)) throw new Refusal(Status.forbidden, '对方已将你屏蔽，无法操作')
-}
-
 /**
- * A where-clause for queries of moods, comments and notifications shown to `viewerId`: rows whose
- * author (`authorColumn`) the viewer has blocked are left out. Without a viewer nothing is left out.
+ * A where-clause for rows shown to `viewerId` (notifications): rows whose author (`authorColumn`) the viewer
+ * has blocked are left out. Moods and comments are filtered by the timeline's visibility rules.
  */
-export function notBlockedBy(viewerId: number | undefined, authorColumn: string): Expression<SqlBool> {
-  if (viewerId === undefined) return sql<SqlBool>`1 = 1`
+export function notBlockedBy(viewerId: number, authorColumn: string): Expression<SqlBool> {
   return sql<SqlBool>`not exists (select 1 from member_blocks as mb where mb.member_id = ${viewerId} and mb.blocked_id = ${sql.ref(authorColumn)})`
 }

@@ -1,12 +1,14 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
+import { refuseIfBlockedBy } from './visibility.js'
 
 /** Follows another member; following again is accepted and keeps one follow. */
 export async function follow(db: Kysely<Database>, memberId: number, followedId: number, now: number): Promise<void> {
   if (followedId === memberId) throw new Refusal(Status.badRequest, '不能关注自己')
   const followed = await db.selectFrom('members').select('id').where('id', '=', followedId).executeTakeFirst()
   if (!followed) throw new Refusal(Status.notFound, '用户不存在')
+  await refuseIfBlockedBy(db, memberId, followedId)
   await db
     .insertInto('follows')
     .values({ member_id: memberId, followed_id: followedId, created_at: now })

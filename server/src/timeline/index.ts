@@ -39,8 +39,9 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     publicPage: (viewerId: number | undefined, window: PageWindow): Promise<StoredMoodRow[]> =>
       viewerId === undefined ? feeds.everybody(window) : feeds.everybodyFor(viewerId, window),
     followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window),
-    record: (moodId: number, address: Addresses) => moodRecord(db, moodId, address),
-    comments: (moodId: number, address: Addresses) => moodComments(db, moodId, address),
+    /** A viewer (when the request names one) is not shown what they hid. */
+    record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, viewerId),
+    comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, viewerId),
     own: (memberId: number, window: PageWindow, address: Addresses) => ownMoods(db, memberId, window, address),
 
     comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now())),

@@ -6,6 +6,7 @@ import type { PhotoStore } from '../photos/store.js'
 import { Refusal, Status } from '../envelope.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
 import type { Addresses } from './rows.js'
+import { commentVisibleTo, mayView, refuseIfBlockedBy } from './visibility.js'
 
 type Db = Kysely<Database>
 
@@ -29,14 +30,14 @@ export async function createMood(db: Db, memberId: number, content: string, phot
   })
 }
 
-export async function moodRecord(db: Db, moodId: number, address: Addresses): Promise<MoodRecord | undefined> {
+export async function moodRecord(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodRecord | undefined> {
   const row = await db
     .selectFrom('moods')
     .innerJoin('members', 'members.id', 'moods.member_id')
     .select(['moods.id', 'moods.member_id', 'moods.created_at', 'moods.content', 'moods.img_count', 'moods.click_count', 'moods.comment_count', 'members.headimg', 'members.user_nicename'])
     .where('moods.id', '=', moodId)
     .executeTakeFirst()
-  if (!row) return undefined
+  if (!row || !(await mayView(db, viewerId, Number(row.member_id)))) return undefined
   const photos = await db.selectFrom('mood_photos').select('path').where('mood_id', '=', moodId).orderBy('position').execute()
   const uid = Number(row.member_id)
   return {
@@ -58,13 +59,14 @@ async function mustExist(db: Db, moodId: number): Promise<{ member_id: number; c
   return mood
 }
 
-export async function moodComments(db: Db, moodId: number, address: Addresses): Promise<MoodComment[]> {
+export async function moodComments(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodComment[]> {
   await mustExist(db, moodId)
   const rows = await db
     .selectFrom('mood_comments')
     .innerJoin('members', 'members.id', 'mood_comments.member_id')
     .select(['mood_comments.id', 'mood_comments.member_id', 'members.headimg', 'members.user_nicename', 'mood_comments.content', 'mood_comments.created_at'])
     .where('mood_comments.mood_id', '=', moodId)
+    .$if(viewerId !== undefined, (q) => q.where(commentVisibleTo(viewerId!)))
     .orderBy('mood_comments.id')
     .limit(COMMENTS_SHOWN)
     .execute()
@@ -80,6 +82,8 @@ export async function moodComments(db: Db, moodId: number, address: Addresses): 
 
 export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    const mood = await mustExist(trx, moodId)
+    await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
     const counted = await trx.updateTable('moods').set({ comment_count: sql`comment_count + 1` }).where('id', '=', moodId).executeTakeFirst()
     if (Number(counted.numUpdatedRows) !== 1) throw notFound()
     const row = await trx.insertInto('mood_comments').values({ mood_id: moodId, member_id: memberId, content, created_at: now }).returning('id').executeTakeFirstOrThrow()
@@ -91,6 +95,7 @@ export async function addComment(db: Db, memberId: number, moodId: number, conte
 export async function likeMood(db: Db, memberId: number, moodId: number, now: number): Promise<{ likes: number; authorId: number }> {
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
+    await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
     const added = await trx
       .insertInto('mood_likes')
       .values({ mood_id: moodId, member_id: memberId, created_at: now })

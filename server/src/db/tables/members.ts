@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely'
+
 // What a member keeps about others and about beers beyond the lists: scans and blocks.
 declare module '../schema.js' {
   interface Database {
@@ -5,6 +7,15 @@ declare module '../schema.js' {
     member_blocks: MemberBlockTable
   }
 }
+
+declare module '../schema.js' {
+  interface SmsCodeTable {
+    /** What the code confirms: a login, or the deletion of the account of the number. */
+    purpose: Generated<CodePurpose>
+  }
+}
+
+export type CodePurpose = 'login' | 'deletion'
 
 export interface BeerScanTable {
   member_id: number

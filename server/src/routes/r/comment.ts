@@ -24,9 +24,10 @@ export default async function comment(app: App) {
   const { db, config, clock } = app.deps
   const timeline = app.timeline
 
-  app.get('/r/comment/mood_comment', { schema: { querystring: Type.Object({ moodid, token }), response: { 200: EnvelopeOf(Type.Array(MoodComment)) } } }, async (req) =>
-    ok(await timeline.comments(req.query.moodid, (path) => absoluteUrl(req, config.publicOrigin, path))),
-  )
+  app.get('/r/comment/mood_comment', { schema: { querystring: Type.Object({ moodid, token }), response: { 200: EnvelopeOf(Type.Array(MoodComment)) } } }, async (req) => {
+    const viewer = await app.sessions.member(req.query.token)
+    return ok(await timeline.comments(req.query.moodid, (path) => absoluteUrl(req, config.publicOrigin, path), viewer?.id))
+  })
 
   app.post('/r/comment/mood_comment_add', { schema: { body: MoodCommentBody }, preValidation: app.member }, async (req) =>
     ok({ id: await timeline.comment(req.member!.id, req.body.moodid, commentText(req.body.content)) }),

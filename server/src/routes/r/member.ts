@@ -1,16 +1,18 @@
 import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
-import { ok, refuse, Status } from '../../envelope.js'
+import { ok, refuse, Refusal, Status } from '../../envelope.js'
 import { EnvelopeOf, FollowInfo, OwnMoods, INT_MAX, MemberRow, wholeNumberIn, ProfileRecord as ProfileSchema, token, id, page, listrows } from '@malterra/contract'
 import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 import { takePhotoAllowance } from '../../photos/quota.js'
-import { Refusal } from '../../envelope.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
+import { exportMember } from '../../members/export.js'
+import { eraseMember } from '../../members/erase.js'
+import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
 
@@ -28,6 +30,7 @@ const ProfileEditBody = Type.Object(
 const SearchQuery = Type.Object({ keywords: Type.Optional(Type.String()), token })
 // Checked by hand, so a wrong value gets a message naming it.
 const UidQuery = Type.Object({ uid: Type.Optional(Type.String()), token })
+const DeleteQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 32 })), token })
 const MemberRows = { 200: EnvelopeOf(Type.Array(MemberRow)) }
 
 const memberIdOf = (value: unknown): number => {
@@ -58,6 +61,26 @@ export default async function member(app: App) {
 
   app.get('/r/member/unblock', { schema: { querystring: UidQuery }, preValidation: app.member }, async (req) => {
     await unblockMember(db.db, req.member!.id, memberIdOf(req.query.uid))
+    return ok('success')
+  })
+
+  app.get('/r/member/export', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) =>
+    ok(await exportMember(db.db, req.member!.id, clock.now(), (path) => absoluteUrl(req, config.publicOrigin, path))),
+  )
+
+  // Deleting the account takes a code sent to the member's own number, under the login code's rules and limits.
+  app.get('/r/member/delete_code', { schema: { querystring: TokenOnly }, preValidation: app.member }, async (req) => {
+    const sent = await requestCode(db.db, app.deps.sms, { mobile: req.member!.mobile, ip: req.ip, now: clock.now(), rateLimits: config.authRateLimits, purpose: 'deletion' })
+    // The pending token the code is bound to stays here: it confirms nothing but this deletion.
+    return sent.status === Status.ok ? ok('success') : refuse(sent.status, 'msg' in sent ? sent.msg : '验证码发送失败')
+  })
+
+  app.get('/r/member/delete', { schema: { querystring: DeleteQuery }, preValidation: app.member }, async (req) => {
+    const member = req.member!
+    if (!(await takeDeletionCode(db.db, member.mobile, (req.query.code ?? '').trim(), clock.now()))) return refuse(Status.wrongCode, '验证码有误')
+    await eraseMember(db.db, photos, member.id)
+    app.sessions.forgetMember(member.id)
+    profileOf.forget(member.id)
     return ok('success')
   })
 

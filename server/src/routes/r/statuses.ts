@@ -91,7 +91,8 @@ export default async function statuses(app: App) {
   )
 
   app.get('/r/statuses/mood_info', { schema: { querystring: Type.Object({ id, uid: ignoredUid, token }), response: reply(MoodRecord) } }, async (req) => {
-    const mood = await timeline.record(req.query.id, (path) => absoluteUrl(req, config.publicOrigin, path))
+    const viewer = await app.sessions.member(req.query.token)
+    const mood = await timeline.record(req.query.id, (path) => absoluteUrl(req, config.publicOrigin, path), viewer?.id)
     return mood ? ok(mood) : refuse(Status.notFound, '心情不存在')
   })
 
