@@ -7,6 +7,7 @@ import { bundleFigures } from './bundle.js'
 import { benchLighthouse } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
+import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -20,6 +21,7 @@ const benches: Bench[] = [
   async (bare) => ({ verdicts: await benchSession(bare) }),
   benchCatalogue,
   benchBeers,
+  benchTimeline,
 ]
 
 const bare = await startBare()
@@ -57,4 +59,6 @@ const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
 process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
 const painted = await benchBrowserPaint('/tab/explore')
 process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
-if (failed || !bundle.ok || !screenOk || !photosOk) process.exitCode = 1
+const feed = await benchFeedScroll()
+printFeedScroll(feed)
+if (failed || !bundle.ok || !screenOk || !feed.ok || !photosOk) process.exitCode = 1
