@@ -1,14 +1,8 @@
-import { test, expect, type APIRequestContext } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import { expectAccessible } from './support/a11y'
-import { readCode } from './support/env'
+import { loggedInToken } from './support/members'
 
 // A member who logged in earlier comes back: the stored token must be in place before any screen asks.
-async function loggedInToken(request: APIRequestContext, mobile: string): Promise<string> {
-  const { token } = (await (await request.get(`/r/auth/login_code?mobile=${mobile}`)).json()) as { token: string }
-  const answer = await (await request.get(`/r/auth/login?mobile=${mobile}&token=${token}&code=${await readCode(mobile)}`)).json()
-  expect(answer.status).toBe(200)
-  return token
-}
 
 test.beforeEach(async ({ page, request }) => {
   const token = await loggedInToken(request, `1390001${String(test.info().workerIndex).padStart(4, '0')}`)

@@ -52,10 +52,20 @@ export async function benchCatalogue(bare: BareFigures): Promise<CatalogueFigure
         bare,
       ),
     ]
-    return { verdicts, informational: [await variedPositions(server.url, bare)] }
+    return { verdicts, informational: [await variedPositions(server.url, bare), await quietLog(dir, bare)] }
   } finally {
     await server.stop()
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The top beers again with the request log turned down to warnings: what the access line costs. */
+async function quietLog(dir: string, bare: BareFigures): Promise<Verdict> {
+  const server = await startServer(dir, { LOG_LEVEL: 'warn' })
+  try {
+    return await measureAgainstBare('r/statuses/beer_top (as above, LOG_LEVEL=warn)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`, bare)
+  } finally {
+    await server.stop()
   }
 }
 

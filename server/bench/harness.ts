@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, watch } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -40,15 +40,42 @@ export async function startBare(): Promise<Running> {
   return { url: `http://127.0.0.1:${port}`, dataDir: '', child, stop: stopper(child) }
 }
 
-/** The built server (`npm run build` first) on a data folder, SMS codes to its file outbox. */
+/** Resolves with the port once the server's log file says it is listening. */
+function startedInLog(child: ChildProcess, logFile: string, pattern: RegExp): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const m = pattern.exec(readFileSync(logFile, 'utf8'))
+      if (!m) return
+      watcher.close()
+      resolve(Number(m[1]))
+    }
+    const watcher = watch(logFile, check)
+    child.once('exit', (code) => {
+      watcher.close()
+      reject(new Error(`server exited (${code}) before listening:\n${readFileSync(logFile, 'utf8')}`))
+    })
+    check()
+  })
+}
+
+/**
+ * The built server (`npm run build` first) on a data folder, started as `npm start` starts it: default
+ * settings (the request log on) and its output going to a file, as a service's would. `env` changes a
+ * setting for a figure shown beside the shipped one. SMS codes go to the file outbox.
+ */
 export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<Running> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'malterra-bench-'))
+  const logFile = join(dir, `server-${Date.now()}.log`)
+  const out = openSync(logFile, 'w')
+  const shipped = { ...process.env }
+  delete shipped.LOG_LEVEL
   const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: '0', DATA_DIR: dir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
+    stdio: ['ignore', out, 'inherit'],
+    env: { ...shipped, PORT: '0', DATA_DIR: dir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', DATABASE_URL: '', ...env },
   })
-  const port = await started(child, /running at http:\/\/[^:]+:(\d+)\//)
+  closeSync(out)
+  const port = await startedInLog(child, logFile, /running at http:\/\/[^:]+:(\d+)\//)
   const stop = stopper(child)
   return {
     url: `http://127.0.0.1:${port}`,

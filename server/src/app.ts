@@ -1,13 +1,14 @@
 import { mkdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError } from 'fastify'
+import type { DestinationStream } from 'pino'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { App, Deps } from './deps.js'
 import type { Config } from './config.js'
 import { Refusal, Status, refuse } from './envelope.js'
-import { requestSerializer } from './log.js'
+import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { readNumbersFirst } from './http/number-params.js'
@@ -20,6 +21,8 @@ import { timelineOn } from './timeline/index.js'
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
   logLevel?: string
+  /** Where log lines go; stdout when unset. */
+  logStream?: DestinationStream
   /** Tests shorten these to see a slow request cut off. */
   requestTimeoutMs?: number
   connectionIdleMs?: number
@@ -28,7 +31,8 @@ export interface BuildOptions {
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
   const app = Fastify({
-    logger: opts.logLevel ? { level: opts.logLevel, serializers: { req: requestSerializer } } : false,
+    logger: opts.logLevel ? { level: opts.logLevel, stream: opts.logStream, serializers: { req: requestSerializer } } : false,
+    logController: new AccessLog(),
     bodyLimit: SMALL_BODY,
     requestTimeout,
     connectionTimeout: opts.connectionIdleMs ?? CONNECTION_IDLE_MS,

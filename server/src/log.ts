@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 const SECRET_PARAMS = new Set(['token', 'code', 'mobile'])
 
@@ -31,3 +31,28 @@ export const requestSerializer = (req: FastifyRequest) => ({
   url: maskUrl(req.url),
   remoteAddress: req.ip,
 })
+
+/** The member's address without its last part: enough to tell networks apart, not people. */
+export function maskAddress(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip)
+  if (v4) return `${v4[1]}.*`
+  const groups = ip.split(':').filter(Boolean)
+  return groups.length ? `${groups.slice(0, 3).join(':')}:*` : '*'
+}
+
+/**
+ * One line per request, written when the answer has gone out (method, masked address and query,
+ * status, milliseconds), in place of Fastify's line on arrival and line on completion.
+ */
+export class AccessLog extends LogController {
+  override incomingRequest(): void {}
+
+  // The access line's status says it.
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: maskUrl(req.url), address: maskAddress(req.ip), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    if (error) reply.log.error({ ...line, err: error }, 'answered')
+    else reply.log.info(line, 'answered')
+  }
+}

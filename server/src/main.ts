@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import pino from 'pino'
 import { loadConfig, ConfigError } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -9,6 +10,11 @@ import { diskPhotoStore } from './photos/store.js'
 import { buildApp } from './app.js'
 import { shutDown } from './shutdown.js'
 
+// Log lines are written behind the answers in blocks, never in their way, at most a second late. Pino
+// flushes what is still buffered when the process exits.
+const logStream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
+setInterval(() => logStream.flush(), 1000).unref()
+
 async function main() {
   const config = loadConfig()
   const db = openDatabase(config)
@@ -17,7 +23,7 @@ async function main() {
   const applied = await seedDatabase(db.db, { now: systemClock.now(), photos })
   const app = await buildApp(
     { config, db, clock: systemClock, sms: smsFromConfig(config), photos },
-    { logLevel: config.logLevel },
+    { logLevel: config.logLevel, logStream },
   )
   let stopping = false
   const stop = (signal: string) => {

@@ -1,0 +1,88 @@
+import { test, expect, type Page } from '@playwright/test'
+import type { MoodRecord } from '@malterra/contract'
+import { expectAccessible } from './support/a11y'
+import { logIn } from './support/login'
+import { drawnPhotos, loggedInToken, postMood } from './support/members'
+import { api, popup, shown } from './support/screen'
+
+async function closePopup(page: Page, text: string) {
+  await expect(popup(page)).toContainText(text)
+  await popup(page).getByRole('button', { name: '确定' }).click()
+  await expect(popup(page)).toHaveCount(0)
+}
+
+test('a member posts a mood with two photos through the API; another comments, likes, follows and cannot delete it', async ({ page, request }) => {
+  const authorMobile = '13900009001'
+  const readerMobile = '13900009002'
+  await page.goto('/tab/timeline')
+  const authorToken = await loggedInToken(request, authorMobile)
+  const [red, blue, green] = await drawnPhotos(page, ['#b22222', '#1e3a8a', '#166534'])
+  const older = await postMood(request, authorToken, '上周的一杯', [green!])
+  const moodId = await postMood(request, authorToken, '今晚的两杯 <b>不是粗体</b>', [red!, blue!])
+
+  // The newest mood is first on the feed, with its photo count.
+  const feed = shown(page, 'tab-timeline')
+  const feedSwitch = feed.getByRole('group', { name: '动态' })
+  await feedSwitch.getByRole('button', { name: '最新' }).click()
+  const first = feed.locator('.mood-card').first()
+  await expect(first.locator('.mood-content')).toHaveText('今晚的两杯 <b>不是粗体</b>')
+  await expect(first.locator('.photo-count')).toHaveText('2图')
+  await expect(first.locator('b')).toHaveCount(0)
+  await expectAccessible(page)
+
+  // Its detail shows both photos.
+  await first.locator('.mood-photo').click()
+  await expect(page).toHaveURL(new RegExp(`/tab/timeline/${moodId}/\\d+$`))
+  const detail = shown(page, 'timeline-detail')
+  await expect(detail.locator('.mood-content')).toHaveText('今晚的两杯 <b>不是粗体</b>')
+  await expect(detail.locator('.mood-photos img')).toHaveCount(2)
+  for (const img of await detail.locator('.mood-photos img').all()) await expect(img).toHaveJSProperty('complete', true)
+  expect(await detail.locator('.mood-photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([640, 680])
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await expectAccessible(page)
+
+  // Another member comments: the server asks for a login, the member logs in and sends again.
+  const footer = detail.locator(':scope > ion-footer')
+  await footer.getByRole('button', { name: '评论' }).click()
+  const field = footer.getByPlaceholder('请输入评论内容')
+  await expect(field).toBeFocused()
+  await field.fill('  看起来不错  ')
+  await footer.getByRole('button', { name: '评论' }).click()
+  await logIn(page, readerMobile)
+  await footer.getByRole('button', { name: '评论' }).click()
+  await expect(field).toHaveValue('  看起来不错  ')
+  await footer.getByRole('button', { name: '评论' }).click()
+  await expect(detail.locator('.comment')).toHaveCount(1)
+  await expect(detail.locator('.comment h3 + p')).toHaveText('看起来不错')
+  await expect(footer.getByRole('button', { name: '赞' })).toBeVisible()
+  await expectAccessible(page)
+
+  // Two likes count once.
+  await footer.getByRole('button', { name: '赞' }).click()
+  await closePopup(page, '点赞成功！')
+  await footer.getByRole('button', { name: '赞' }).click()
+  await closePopup(page, '你需要登录哦~')
+  expect((await api<MoodRecord>(request, `/r/statuses/mood_info?id=${moodId}`)).click_count).toBe(1)
+
+  // Following the author marks every card of that author on the feed.
+  await detail.locator('.follow-button').click()
+  await expect(detail.locator('.follow-state')).toHaveText('已关注')
+  await detail.locator('ion-back-button').click()
+  const authorCards = feed.locator('.mood-card').filter({ has: page.locator('.mood-content', { hasText: /今晚的两杯|上周的一杯/ }) })
+  await expect(authorCards).toHaveCount(2)
+  for (const card of await authorCards.all()) await expect(card.locator('.follow-state')).toHaveText('已关注')
+
+  // The followed feed holds the author's moods only.
+  await feedSwitch.getByRole('button', { name: '关注' }).click()
+  await expect(feedSwitch.getByRole('button', { name: '关注' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(feed.locator('.mood-card .mood-content')).toHaveText(['今晚的两杯 <b>不是粗体</b>', '上周的一杯'])
+  await expectAccessible(page)
+
+  // Only its author deletes it.
+  const readerToken = await page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
+  expect(await (await request.get(`/r/record/mood_del?moodid=${moodId}&token=${readerToken}`)).json()).toEqual({ status: 403, msg: '只能删除自己的心情' })
+  expect((await api<MoodRecord>(request, `/r/statuses/mood_info?id=${moodId}`)).id).toBe(moodId)
+  expect(await (await request.get(`/r/record/mood_del?moodid=${moodId}&token=${authorToken}`)).json()).toEqual({ status: 200, data: 'success' })
+  expect((await (await request.get(`/r/statuses/mood_info?id=${moodId}`)).json()).status).toBe(404)
+  expect(older).toBeGreaterThan(0)
+})

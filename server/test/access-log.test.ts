@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { maskAddress } from '../src/log.js'
+import { repoRoot } from '../src/config.js'
+import { startTestServer, type TestServer } from './support.js'
+
+describe('the access log', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.*'],
+    ['::ffff:203.0.113.45', '203.0.113.*'],
+    ['2001:db8:85a3:8d3:1319:8a2e:370:7348', '2001:db8:85a3:*'],
+    ['::1', '1:*'],
+  ])('masks the address %s as %s', (ip, masked) => expect(maskAddress(ip)).toBe(masked))
+
+  let server: TestServer
+  const lines: Array<Record<string, unknown>> = []
+  beforeAll(async () => {
+    const logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>)
+        done()
+      },
+    })
+    server = await startTestServer({ build: { logLevel: 'info', logStream } })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['/r/member/user_center?token=secret-token', 200, '/r/member/user_center?token=***'],
+    ['/r/auth/login_code?mobile=13800138000', 200, '/r/auth/login_code?mobile=***'],
+    ['/no/such/file.js', 404, '/no/such/file.js'],
+  ])('writes one line for %s once answered, with its status and no secret', async (url, status, logged) => {
+    const before = lines.length
+    const res = await server.app.inject({ method: 'GET', url, remoteAddress: '198.51.100.77' })
+    expect(res.statusCode).toBe(status)
+    const mine = lines.slice(before)
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatchObject({ level: 30, msg: 'answered', method: 'GET', url: logged, address: '198.51.100.*', status })
+    expect(mine[0]!.ms).toEqual(expect.any(Number))
+    expect(JSON.stringify(mine[0])).not.toMatch(/secret-token|13800138000|198\.51\.100\.77/)
+  })
+})
+
+describe('the server as started', () => {
+  it('still writes the last request line when stopped straight after answering', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'malterra-log-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dir, LOG_LEVEL: 'info', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    try {
+      let out = ''
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const m = /running at http:\/\/[^:]+:(\d+)\//.exec(out)
+          if (m) resolve(Number(m[1]))
+        })
+        child.once('exit', (code) => reject(new Error(`exited ${code}: ${out}`)))
+      })
+      const res = await fetch(`http://127.0.0.1:${port}/healthz?probe=last`)
+      expect(res.status).toBe(200)
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      expect(await exited).toBe(0)
+      expect(out).toContain('"url":"/healthz?probe=last"')
+    } finally {
+      child.kill('SIGKILL')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
