@@ -199,7 +199,7 @@ describe('UserSearchCtrl', () => {
     expect(UserInfomation.get().follows.map(String)).toEqual(['3', '5'])
 
     reply = { json: { status: 403, msg: '对方已将你屏蔽，无法操作' } }
-    const third = row(7)
+    const third: import('./UserSearchCtrl').FoundMember = row(7)
     vm.follow(third)
     await settle()
     expect(third.isFollow).toBeUndefined()
