@@ -1,8 +1,10 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { MessageBook, TopBeers } from '@malterra/contract'
 import { calc } from '@malterra/contract/brewing'
+import bwipjs from 'bwip-js/node'
 import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
+import { readCode } from './support/env'
 import { api, shown } from './support/screen'
 
 // The messages tab: the member's list with the two fixed conversations and their entries, and a
@@ -106,6 +108,50 @@ test('a member reads their messages and asks the assistant about beers and gravi
   await tabButton(page, '消息').click()
   await expect(list.locator('.fixed-entry')).toHaveCount(2)
   await expect(list.locator('.server-entry')).toHaveCount(0)
+})
+
+/** Another member, logged in through the API as their phone's client would; gives their token and id. */
+async function otherMember(request: APIRequestContext, mobile: string) {
+  const { token } = (await (await request.get(`/r/auth/login_code?mobile=${mobile}`)).json()) as { token: string }
+  const answer = await (await request.get(`/r/auth/login?${new URLSearchParams({ mobile, token, code: await readCode(mobile) })}`)).json()
+  expect(answer.status).toBe(200)
+  const profile = await api<{ id: number; user_nicename: string }>(request, `/r/member/user_center?token=${token}`)
+  return { token, ...profile }
+}
+
+/** A small PNG as the composer would send it. */
+const picture = async () => `data:image/png;base64,${(await bwipjs.toBuffer({ bcid: 'qrcode', text: 'Malterra', scale: 2 })).toString('base64')}`
+
+test('a member sees who followed them and who liked and commented on their mood, and opens the entry', async ({ page, request }) => {
+  await page.goto('/tab/follow')
+  await logIn(page, '13900007711')
+  const token = (await tokenOf(page))!
+  const me = await api<{ id: number }>(request, `/r/member/user_center?token=${token}`)
+
+  // A mood posted through the API, then another member's like, comment and follow.
+  const photos = await (await request.post('/r/record/mood_pic_add', { form: { 'pic[]': await picture(), token } })).json()
+  expect(photos.status).toBe(200)
+  const mood = await (await request.post('/r/record/mood_content_add', { form: { content: '第一杯', imgid: String(photos.data[0]), token } })).json()
+  expect(mood.status).toBe(200)
+  const fan = await otherMember(request, '13900007712')
+  await api(request, `/r/click/mood_click_add?moodid=${mood.data.id}&token=${fan.token}`)
+  expect((await (await request.post('/r/comment/mood_comment_add', { form: { moodid: String(mood.data.id), content: '<b>好看</b>', token: fan.token } })).json()).status).toBe(200)
+  await api(request, `/r/member/add_attention?uid=${me.id}&token=${fan.token}`)
+
+  const list = shown(page, 'tab-follow')
+  await settled(page)
+  await drag(page, list.locator('ion-content'), [0.5, 0.2], 0, 300)
+  const fromFan = list.locator('.server-entry', { hasText: fan.user_nicename })
+  await expect(fromFan).toHaveCount(3)
+  // All three came within a second: their order among themselves is not the point.
+  expect((await fromFan.locator('p').allInnerTexts()).sort()).toEqual(['关注了你', '评论了你的心情：<b>好看</b>', '赞了你的心情'].sort())
+  await expect(list.locator('.server-entry').last()).toContainText('Malterra')
+
+  await fromFan.filter({ hasText: '评论了你的心情' }).locator('ion-item').click()
+  const chat = shown(page, 'follow-detail')
+  await expect(chat.locator('ion-title')).toHaveText(fan.user_nicename)
+  await expect(chat.locator('.left .bubble')).toHaveText(['评论了你的心情：<b>好看</b>'])
+  await expect(chat.locator('.bubble b')).toHaveCount(0)
 })
 
 test('a conversation opened straight on its address offers "返回" to the message list', async ({ page }) => {

@@ -1,9 +1,6 @@
-import { chromium, test, expect, type Browser, type Page } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
+import { test, expect, type Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y'
-import { baseURL, readCode } from './support/env'
-// @ts-expect-error plain ESM helper without types
-import { findChromium } from '../scripts/find-chromium.mjs'
+import { readCode } from './support/env'
 
 // The client's frame: tabs, per-tab histories, the fallback address and the hidden tab bar.
 // Steps go through addresses of the navigation table, so they hold whichever screen is built.
@@ -104,29 +101,8 @@ test('a mood opened from the user centre belongs to the account tab', async ({ p
   await expectAccessible(page)
 })
 
-// Driven through the stand-in page of the camera tab, not built yet. When it is built, move its
-// tests onto the real screen.
-test.describe('through the stand-in pages', () => {
-  test('the camera tab leaves itself by going back to the screen shown before it was entered', async ({ page }) => {
-    await page.goto('/tab/explore')
-    await tab(page, '广场').click()
-    await expect(page).toHaveURL(/\/tab\/timeline$/)
-    await expectAccessible(page)
-    await tab(page, '扫条码').click()
-    await expect(tab(page, '扫条码')).toHaveClass(/tab-selected/)
-    await expectAccessible(page)
-    await page.getByRole('button', { name: '离开' }).click()
-    await expect(page).toHaveURL(/\/tab\/timeline$/)
-    await expect(tab(page, '广场')).toHaveClass(/tab-selected/)
-  })
-
-  test('going back from a screen opened straight by its address leads to the first screen', async ({ page }) => {
-    await page.goto('/tab/camera')
-    await page.getByRole('button', { name: '离开' }).click()
-    await expect(page).toHaveURL(/\/tab\/explore$/)
-    await expect(tab(page, '首页')).toHaveClass(/tab-selected/)
-  })
-
+// The stand-alone login state.
+test.describe('the login state', () => {
   test('the login address shows the login layout alone, whose controls reach nothing', async ({ page }) => {
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
@@ -184,145 +160,21 @@ test('the user centre asks for a login; the SMS code logs the member in, the tok
   await expect(dialog.locator('ion-button.code-button')).toHaveText('获取验证码')
 })
 
-// Driven by the stand-in controls on the camera tab.
-test.describe('shared dialogs and capture', () => {
-  const camera = async (page: Page) => {
-    await page.goto('/tab/camera')
-    await expect(page.locator('.ion-page[data-state="tab.camera"]')).toBeVisible()
-    await expectAccessible(page)
-  }
-  const result = (page: Page) => page.locator('.mt-device-result')
-  const pngFile = fileURLToPath(new URL('../app/public/img/robots_002.png', import.meta.url))
+// The shared photo viewer, opened from a beer's picture in the camera tab's beer state.
+test('the photo viewer shows the picture full width under the title "photos" and closes', async ({ page }) => {
+  await page.goto('/tab/beer-detail/3')
+  const picture = page.locator('.beer-detail img.beer-picture')
+  await picture.click()
+  const viewer = page.locator('ion-modal.mt-dialog-photos')
+  await expect(viewer.locator('ion-title')).toHaveText('photos')
+  await expectAccessible(page)
+  const img = viewer.locator('ion-content img')
+  await expect(img).toHaveAttribute('src', (await picture.getAttribute('src'))!)
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
+  expect(await img.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(390)
+  await viewer.getByRole('button', { name: '关闭' }).click()
+  await expect(viewer).toBeHidden()
 
-  test('a popup shows its default bold title and the message as markup with nothing in it run', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '提示' }).click()
-    const popup = page.locator('ion-alert')
-    await expect(popup.locator('.alert-title')).toHaveText('消息')
-    await expect(popup.locator('.alert-title')).toHaveCSS('font-weight', '700')
-    await expect(popup.locator('.alert-message')).toHaveText('已保存')
-    // The probe picture is the test's own markup, bare on purpose.
-    await expectAccessible(page, { exclude: ['.alert-message img'] })
-    expect(await page.evaluate(() => (window as { __probeRan?: boolean }).__probeRan)).toBeUndefined()
-    await popup.getByRole('button', { name: '确定' }).click()
-    await expect(popup).toHaveCount(0)
-  })
-
-  test('the loading overlay of load goes by itself after a second; loading stays until its request is answered', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '加载' }).click()
-    const overlay = page.locator('ion-loading')
-    await expect(overlay.locator('.loading-content')).toHaveText('加载中...')
-    await expect(overlay).toHaveCount(0, { timeout: 3000 })
-
-    await page.getByRole('button', { name: '等待' }).click()
-    await expect(result(page)).toHaveText('已加载')
-    await expect(overlay).toHaveCount(0)
-  })
-
-  test('an action sheet runs the destructive step or, when cancelled, the cancel step', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '删除' }).click()
-    const sheet = page.locator('ion-action-sheet')
-    await expect(sheet.locator('.action-sheet-title')).toHaveText('确定删除吗？')
-    await expectAccessible(page)
-    await sheet.getByRole('button', { name: '取消' }).click()
-    await expect(result(page)).toHaveText('已取消')
-
-    await page.getByRole('button', { name: '删除' }).click()
-    await sheet.getByRole('button', { name: '删除' }).click()
-    await expect(result(page)).toHaveText('已删除')
-    await expect(sheet).toHaveCount(0)
-  })
-
-  test('one photo from the library comes back as a JPEG data URL, also from a PNG file', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '一张照片' }).click()
-    const sheet = page.locator('ion-action-sheet')
-    await expect(sheet.locator('.action-sheet-title')).toHaveText('操作')
-    await expect(sheet.locator('button')).toHaveText(['拍照', '相册', '取消'])
-    const chooser = page.waitForEvent('filechooser')
-    await sheet.getByRole('button', { name: '相册' }).click()
-    await (await chooser).setFiles(pngFile)
-    await expect(result(page)).toHaveText('照片：data:image/jpeg;base64,')
-    const size = await page.locator('.mt-device-photo').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])
-    expect(size).toEqual([120, 120])
-  })
-
-  test('the barcode scanner without a camera takes the typed digits', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '扫描' }).click()
-    const scanner = page.getByRole('dialog', { name: '扫描条码' })
-    await expect(scanner).toBeVisible()
-    await expect(scanner).toContainText('请输入条码数字')
-    await expectAccessible(page)
-    await scanner.getByPlaceholder('输入条码数字').fill('12ab')
-    await scanner.getByRole('button', { name: '确定' }).click()
-    await expect(scanner).toContainText('请输入6至14位数字条码')
-    await scanner.getByPlaceholder('输入条码数字').fill('6901234567892')
-    await scanner.getByRole('button', { name: '确定' }).click()
-    await expect(scanner).toHaveCount(0)
-    await expect(result(page)).toHaveText('条码：6901234567892')
-
-    await page.getByRole('button', { name: '扫描' }).click()
-    await scanner.getByRole('button', { name: '取消' }).click()
-    await expect(result(page)).toHaveText('失败：error')
-  })
-
-  test('the photo viewer shows the picture full width under the title "photos" and closes', async ({ page }) => {
-    await camera(page)
-    await page.getByRole('button', { name: '看大图' }).click()
-    const viewer = page.locator('ion-modal.mt-dialog-photos')
-    await expect(viewer.locator('ion-title')).toHaveText('photos')
-    const img = viewer.locator('ion-content img')
-    await expect(img).toHaveAttribute('src', '/img/df_beer.jpg')
-    await expectAccessible(page)
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(200)
-    expect(await img.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(390)
-    await viewer.getByRole('button', { name: '关闭' }).click()
-    await expect(viewer).toBeHidden()
-
-    await page.getByRole('button', { name: '看大图' }).click()
-    await expect(viewer).toBeVisible()
-  })
-})
-
-// Chromium's fake camera (a moving test picture) needs its own browser: launch flags are per browser.
-test.describe('with a camera', () => {
-  let browser: Browser
-  let page: Page
-  test.beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: (findChromium as () => string | undefined)(),
-      args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    })
-  })
-  test.afterAll(async () => browser.close())
-  test.beforeEach(async () => {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] })
-    page = await context.newPage()
-  })
-  test.afterEach(async () => page.context().close())
-
-  test('拍照 takes a photo with the web camera and gives a JPEG data URL', async () => {
-    await page.goto('/tab/camera')
-    await page.getByRole('button', { name: '一张照片' }).click()
-    await page.locator('ion-action-sheet').getByRole('button', { name: '拍照' }).click()
-    const camera = page.locator('pwa-camera-modal-instance')
-    await camera.locator('.shutter').click()
-    await camera.locator('.accept-use').click()
-    await expect(page.locator('.mt-device-result')).toHaveText('照片：data:image/jpeg;base64,')
-    await expect.poll(() => page.locator('.mt-device-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  })
-
-  test('the barcode scanner shows the camera and still takes typed digits', async () => {
-    await page.goto('/tab/camera')
-    await page.getByRole('button', { name: '扫描' }).click()
-    const scanner = page.getByRole('dialog', { name: '扫描条码' })
-    await expect(scanner.locator('video')).toBeVisible()
-    await expect(scanner).toContainText('将条码放入取景框内')
-    await scanner.getByPlaceholder('输入条码数字').fill('012345678905')
-    await scanner.getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.mt-device-result')).toHaveText('条码：012345678905')
-  })
+  await picture.click()
+  await expect(viewer).toBeVisible()
 })

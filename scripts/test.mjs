@@ -31,6 +31,8 @@ function chromium() {
 }
 
 bootstrap()
+// The phone project takes the built client; needs no phone SDK.
+mustRun('phone project sync', process.execPath, ['scripts/cap.mjs', 'sync', 'android'])
 mustRun('typecheck', npm, ['run', 'typecheck', '--silent'])
 mustRun('lint', npm, ['run', 'lint', '--silent'])
 mustRun('unit tests', npx, ['vitest', 'run'])

@@ -6,6 +6,7 @@ import { load, printVerdict, startBare, type BareFigures, type Verdict } from '.
 import { bundleFigures } from './bundle.js'
 import { benchLighthouse } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
+import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -19,6 +20,7 @@ const benches: Bench[] = [
   async (bare) => ({ verdicts: await benchSession(bare) }),
   benchCatalogue,
   benchBeers,
+  benchTimeline,
 ]
 
 const bare = await startBare()
@@ -49,4 +51,6 @@ const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
 process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
 const painted = await benchBrowserPaint('/tab/explore')
 process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
-if (failed || !bundle.ok || !screenOk) process.exitCode = 1
+const feed = await benchFeedScroll()
+printFeedScroll(feed)
+if (failed || !bundle.ok || !screenOk || !feed.ok) process.exitCode = 1

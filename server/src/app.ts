@@ -12,11 +12,14 @@ import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { readNumbersFirst } from './http/number-params.js'
+import { refuseNulText } from './http/nul-text.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
+import { describeApi, isDescribed } from './api-description/document.js'
+import apiDescription from './api-description/routes.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -60,7 +63,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/r/')) endpoints.push(endpointOf(route, app.member))
+    if (isDescribed(route)) endpoints.push(endpointOf(route, app.member))
+    refuseNulText(route)
     readNumbersFirst(route)
   })
 
@@ -80,7 +84,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   app.get('/healthz', async () => ({ status: 'ok' }))
 
+  await describeApi(app, app.member)
   for (const register of routes) await app.register(register)
+  await app.register(apiDescription)
   await app.register(pictures)
 
   const photosRoot = deps.photos.root

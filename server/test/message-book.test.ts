@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialects, getJson, login, startTestServer, type TestServer } from './support.js'
+import { dialects, getJson, postForm, startTestServer, type TestServer } from './support.js'
 import { addMember } from './catalogue-fixture.js'
+import { member, postMood, type Someone } from './timeline-fixture.js'
 
 describe.each(dialects)('the message book on %s', (dialect) => {
   let server: TestServer
-  let alice: { token: string; id: number }
-  let bob: { token: string; id: number }
+  let alice: Someone
+  let bob: Someone
 
-  const member = async (mobile: string) => {
-    const token = await login(server, mobile)
-    return { token, id: (await getJson(server.app, `/r/member/user_center?token=${token}`)).body.data.id as number }
-  }
   const book = async (token: string) => (await getJson(server.app, `/r/news/chat_book?token=${token}`)).body
   const entries = async (token: string) => (await book(token)).data as Array<{ id: number; head_pic: string; username: string; desc: string }>
   const del = async (token: string, id: number | string) => (await getJson(server.app, `/r/news/chat_del?token=${token}&id=${id}`)).body
@@ -20,8 +17,8 @@ describe.each(dialects)('the message book on %s', (dialect) => {
 
   beforeAll(async () => {
     server = await startTestServer({ dialect, seed: false })
-    alice = await member('13800138061')
-    bob = await member('13800138062')
+    alice = await member(server, '13800138061')
+    bob = await member(server, '13800138062')
     await server.db.db.updateTable('members').set({ user_nicename: '阿宝' }).where('id', '=', bob.id).execute()
   })
   afterAll(() => server.close())
@@ -89,7 +86,7 @@ describe.each(dialects)('the message book on %s', (dialect) => {
   })
 
   it('holds the newest 50; simultaneous reads record each event once', async () => {
-    const dave = await member('13800138063')
+    const dave = await member(server, '13800138063')
     for (let n = 0; n < 55; n++) await follow(await addMember(server.db.db, 100 + n), dave.id)
     const answers = await Promise.all(Array.from({ length: 6 }, () => book(dave.token)))
     for (const a of answers) expect(a.status).toBe(200)
@@ -100,5 +97,53 @@ describe.each(dialects)('the message book on %s', (dialect) => {
     for (const a of answers) expect(a.data).toEqual(shown)
     const stored = await server.db.db.selectFrom('news_entries').select('id').where('member_id', '=', dave.id).execute()
     expect(stored).toHaveLength(56)
+  })
+})
+
+describe.each(dialects)('likes and comments in the message book on %s', (dialect) => {
+  let server: TestServer
+  let author: Someone
+  let fan: Someone
+
+  beforeAll(async () => {
+    server = await startTestServer({ dialect, seed: false })
+    author = await member(server, '13800138071')
+    fan = await member(server, '13800138072')
+    await server.db.db.updateTable('members').set({ user_nicename: '小粉丝' }).where('id', '=', fan.id).execute()
+  })
+  afterAll(() => server.close())
+
+  const lines = async (who: Someone) =>
+    ((await getJson(server.app, `/r/news/chat_book?token=${who.token}`)).body.data as Array<{ username: string; desc: string }>)
+      .filter((e) => e.username !== 'Malterra')
+      .map((e) => `${e.username} ${e.desc}`)
+  const like = (who: Someone, moodId: number) => getJson(server.app, `/r/click/mood_click_add?moodid=${moodId}&token=${who.token}`)
+  const comment = (who: Someone, moodId: number, content: string) => postForm(server.app, '/r/comment/mood_comment_add', { moodid: String(moodId), content, token: who.token })
+  const long = `<b>好看</b>${'泡沫'.repeat(30)}`
+
+  it('tells the author who liked and commented on their mood, quoting the comment as text; nobody else hears of it', async () => {
+    const moodId = await postMood(server, author, '今天的第一杯')
+    expect((await like(fan, moodId)).body.status).toBe(200)
+    server.clock.advance(10)
+    expect((await comment(fan, moodId, long)).body.status).toBe(200)
+    // The author's own like and comment are no news to them.
+    await like(author, moodId)
+    await comment(author, moodId, '自己评论')
+    expect(await lines(author)).toEqual([`小粉丝 评论了你的心情：${[...long].slice(0, 40).join('')}…`, '小粉丝 赞了你的心情'])
+    expect(await lines(fan)).toEqual([])
+  })
+
+  it('leaves out what a blocked member did, and what went with a deleted mood', async () => {
+    const moodId = await postMood(server, author, '第二杯')
+    await comment(fan, moodId, '不错')
+    expect(await lines(author)).toContain('小粉丝 评论了你的心情：不错')
+
+    expect((await getJson(server.app, `/r/member/block?uid=${fan.id}&token=${author.token}`)).body.status).toBe(200)
+    expect(await lines(author)).toEqual([])
+    expect((await getJson(server.app, `/r/member/unblock?uid=${fan.id}&token=${author.token}`)).body.status).toBe(200)
+    expect(await lines(author)).toContain('小粉丝 评论了你的心情：不错')
+
+    expect((await getJson(server.app, `/r/record/mood_del?moodid=${moodId}&token=${author.token}`)).body.status).toBe(200)
+    expect(await lines(author)).not.toContain('小粉丝 评论了你的心情：不错')
   })
 })

@@ -63,6 +63,11 @@ describe.each(dialects)('numeric parameters on %s', (dialect) => {
     if (status === 400) expect(body.msg).toMatch(/id|lgt|ltd/)
   })
 
+  it.each(['/r/statuses/beer_top?search=a%00b', '/r/member/search_member?keywords=%00&token=', '/r/statuses/by_code?code=%00'])('%s refuses a NUL character with 400', async (url) => {
+    const { http, body } = await getJson(s.app, url.replace('token=', `token=${token}`))
+    expect([http, body.status, body.msg]).toEqual([200, 400, '参数含有无效字符'])
+  })
+
   it('a member route still answers 302 first when its numbers are bad', async () => {
     expect((await getJson(s.app, '/r/note/lists?page=1e309')).body.status).toBe(302)
   })

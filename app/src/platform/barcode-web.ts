@@ -19,8 +19,6 @@ const FORMATS = [
   BarcodeFormat.EAN_8,
   BarcodeFormat.UPC_A,
   BarcodeFormat.UPC_E,
-  BarcodeFormat.CODE_128,
-  BarcodeFormat.QR_CODE,
 ]
 
 function ensureStyle(): void {

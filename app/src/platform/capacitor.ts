@@ -2,6 +2,7 @@
 // implementations in a plain browser. Heavy or rarely used facilities load on first use.
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { toJpegDataUrl } from './images'
 import type { HttpAnswer, Platform } from './types'
 
 async function answer(response: Promise<Response>): Promise<HttpAnswer> {
@@ -15,28 +16,6 @@ function loadPwaElements(): Promise<void> {
   if (Capacitor.isNativePlatform()) return Promise.resolve()
   pwaElements ??= import('@ionic/pwa-elements/loader').then((m) => m.defineCustomElements(window))
   return pwaElements
-}
-
-function toJpegDataUrl(src: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.crossOrigin = 'anonymous'
-    img.onload = () => {
-      try {
-        const canvas = document.createElement('canvas')
-        canvas.width = img.naturalWidth
-        canvas.height = img.naturalHeight
-        const ctx = canvas.getContext('2d')
-        if (!ctx || !canvas.width || !canvas.height) throw new Error('picture cannot be drawn')
-        ctx.drawImage(img, 0, 0)
-        resolve(canvas.toDataURL('image/jpeg'))
-      } catch (err) {
-        reject(err instanceof Error ? err : new Error(String(err)))
-      }
-    }
-    img.onerror = () => reject(new Error('picture cannot be loaded'))
-    img.src = src
-  })
 }
 
 function onWindow<T extends Event>(name: string, listener: (event: T) => void): () => void {
@@ -115,9 +94,10 @@ export function createCapacitorPlatform(): Platform {
       },
     },
 
+    // Each scanner is a chunk of its own, fetched on the first scan.
     barcode: {
       async scan() {
-        const { scanBarcode } = await import('./barcode-web')
+        const { scanBarcode } = Capacitor.isNativePlatform() ? await import('./barcode-native') : await import('./barcode-web')
         return scanBarcode()
       },
     },

@@ -1,6 +1,6 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
-import type { CameraOptions, HttpAnswer, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Position } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -68,7 +68,8 @@ export function createFakeClock(start = 0) {
   }
 }
 
-function outcome<T>(next: Outcome<T>): Promise<T> {
+function outcome<T>(next: Outcome<T> | Promise<T>): Promise<T> {
+  if (next instanceof Promise) return next
   if (next === 'hold') return new Promise<T>(() => {})
   if ('error' in next) return Promise.reject(next.error)
   return Promise.resolve(next.value)
@@ -111,7 +112,12 @@ export function createFakePlatform(origin = 'http://app.test') {
     camera: { next: { error: 'User cancelled photos app' } as Outcome<string>, calls: [] as CameraOptions[] },
     picker: { next: { value: [] } as Outcome<string[]>, calls: [] as PickerOptions[] },
     barcode: { next: { value: '' } as Outcome<string>, calls: 0 },
-    images: { convert: (src: string): Outcome<string> => ({ value: `data:image/jpeg;base64,${btoa(src)}` }), calls: [] as string[] },
+    /** `convert` may give a promise, so a test can finish conversions in an order of its own. */
+    images: {
+      convert: (src: string, _bound?: PhotoBound): Outcome<string> | Promise<string> => ({ value: `data:image/jpeg;base64,${btoa(src)}` }),
+      calls: [] as string[],
+      bounds: [] as (PhotoBound | undefined)[],
+    },
     keyboard: {
       calls: [] as string[],
       listeners: { show: new Set<(height: number) => void>(), hide: new Set<() => void>() },
@@ -123,6 +129,8 @@ export function createFakePlatform(origin = 'http://app.test') {
         device.keyboard.listeners.hide.forEach((l) => l())
       },
     },
+    /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
+    lifecycle: { deviceReady: Promise.resolve() },
     statusBar: { calls: [] as string[] },
   }
   const alerts: string[] = []
@@ -165,9 +173,10 @@ export function createFakePlatform(origin = 'http://app.test') {
       },
     },
     images: {
-      toJpegDataUrl: (src) => {
+      toJpegDataUrl: (src, bound) => {
         device.images.calls.push(src)
-        return outcome(device.images.convert(src))
+        device.images.bounds.push(bound)
+        return outcome(device.images.convert(src, bound))
       },
     },
     keyboard: {
@@ -190,7 +199,7 @@ export function createFakePlatform(origin = 'http://app.test') {
     clock,
     lifecycle: {
       platformReady: () => Promise.resolve(),
-      deviceReady: () => Promise.resolve(),
+      deviceReady: () => device.lifecycle.deviceReady,
     },
     log: (...parts) => void logs.push(parts),
   }

@@ -59,13 +59,27 @@ export interface Picker {
 }
 
 export interface BarcodeScanner {
-  /** Scans one code; the empty text when the member cancelled. */
+  /** Scans one product code (EAN-13, EAN-8, UPC-A); the empty text when the member cancelled. */
   scan(): Promise<string>
 }
 
+/** How far a photo is reduced before it leaves the device. */
+export interface PhotoBound {
+  /** Longest side in px. */
+  maxSide: number
+  /** JPEG quality tried first, 0 to 1. */
+  quality: number
+  /** Largest JPEG in bytes: quality, then size, step down until the photo fits. */
+  maxBytes: number
+}
+
 export interface Images {
-  /** Loads a picture (anonymous cross-origin) and re-encodes it unscaled as a JPEG data URL; rejects when it cannot be loaded or drawn. */
-  toJpegDataUrl(src: string): Promise<string>
+  /**
+   * Loads a picture (anonymous cross-origin) and re-encodes it as a JPEG data URL; rejects when it
+   * cannot be loaded or drawn. Without a bound it is drawn unscaled at the default quality; with one,
+   * a JPEG data URL that already fits is given back unchanged, anything else is scaled down to fit.
+   */
+  toJpegDataUrl(src: string, bound?: PhotoBound): Promise<string>
 }
 
 export interface Keyboard {

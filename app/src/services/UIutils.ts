@@ -22,6 +22,10 @@ function showLoading(message: string): void {
 
 const JPEG_DATA_URL = 'data:image/jpeg;base64,'
 
+// A mood's photos are reduced before they leave the phone: nine of them stay under 1.8 MB on the
+// wire (Base64 and the form encoding add about 42 % to the JPEG bytes).
+const MOOD_PHOTO = { maxSide: 1600, quality: 0.8, maxBytes: 136 * 1024 }
+
 export const UIutils = {
   /** A popup the member closes; the message is formatted text. Without a title: "消息" in bold. */
   toast(message: string, title?: string): void {
@@ -77,6 +81,16 @@ export const UIutils = {
   /** A picture re-encoded as a JPEG data URL; fails when it cannot be loaded or drawn. */
   img2base64(src: string): Promise<string> {
     return platform().images.toJpegDataUrl(src)
+  },
+
+  /** A photo for a mood, from a data URL or a picture's address: at most 1,600 px on its long side, JPEG about 0.8. */
+  reducePhoto(src: string): Promise<string> {
+    return platform().images.toJpegDataUrl(src, MOOD_PHOTO)
+  },
+
+  /** Settles once the device has reported ready: the camera and the scanner work from then on. */
+  deviceReady(): Promise<void> {
+    return platform().lifecycle.deviceReady()
   },
 
   /** One camera photo as a JPEG data URL; fails with the platform's value on failure or cancel. */

@@ -5,6 +5,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/messages.js'
 import '../db/tables/members.js'
+import '../db/tables/timeline.js'
 import type { NewsKind } from '../db/tables/messages.js'
 import { notBlockedBy } from '../members/blocks.js'
 
@@ -66,8 +67,67 @@ const followSource: EventSource = {
     sql<boolean>`exists (select 1 from follows as f where f.member_id = news_entries.actor_id and f.followed_id = news_entries.member_id and f.created_at = news_entries.created_at)`,
 }
 
-/** Where each kind of event comes from; the areas that keep likes and comments add theirs. */
-export const eventSources: EventSource[] = [followSource]
+const likeSource: EventSource = {
+  kind: 'like',
+  async record(db, memberId) {
+    await db
+      .insertInto('news_entries')
+      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('mood_likes')
+          .innerJoin('moods', 'moods.id', 'mood_likes.mood_id')
+          .select([
+            sql.lit(memberId).as('member_id'),
+            sql.lit('like').as('kind'),
+            'mood_likes.member_id as actor_id',
+            'mood_likes.mood_id as source_id',
+            sql<string>`${asText('mood_likes.mood_id')} || ':' || ${asText('mood_likes.member_id')} || ':' || ${asText('mood_likes.created_at')}`.as('source_key'),
+            sql.lit('').as('detail'),
+            'mood_likes.created_at',
+          ])
+          .where('moods.member_id', '=', memberId)
+          .where('mood_likes.member_id', '!=', memberId),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
+      .execute()
+  },
+  // Gone with the mood (or the like taken back).
+  stillThere: () =>
+    sql<boolean>`exists (select 1 from mood_likes as l where l.mood_id = news_entries.source_id and l.member_id = news_entries.actor_id and l.created_at = news_entries.created_at)`,
+}
+
+const commentSource: EventSource = {
+  kind: 'comment',
+  async record(db, memberId) {
+    await db
+      .insertInto('news_entries')
+      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('mood_comments')
+          .innerJoin('moods', 'moods.id', 'mood_comments.mood_id')
+          .select([
+            sql.lit(memberId).as('member_id'),
+            sql.lit('comment').as('kind'),
+            'mood_comments.member_id as actor_id',
+            'mood_comments.id as source_id',
+            asText('mood_comments.id').as('source_key'),
+            // Enough to quote from; the whole comment stays with the mood.
+            sql<string>`substr(mood_comments.content, 1, ${sql.lit(QUOTE_LENGTH * 2)})`.as('detail'),
+            'mood_comments.created_at',
+          ])
+          .where('moods.member_id', '=', memberId)
+          .where('mood_comments.member_id', '!=', memberId),
+      )
+      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
+      .execute()
+  },
+  stillThere: () => sql<boolean>`exists (select 1 from mood_comments as c where c.id = news_entries.source_id)`,
+}
+
+/** Where each kind of event comes from. */
+export const eventSources: EventSource[] = [followSource, likeSource, commentSource]
 
 async function recordWelcome(db: Db, memberId: number): Promise<void> {
   await db
@@ -134,7 +194,7 @@ export function entryText(row: Pick<BookRow, 'kind' | 'detail'>): string {
     case 'like':
       return '赞了你的心情'
     case 'comment':
-      return `评论了你的心情：${row.detail}`
+      return `评论了你的心情：${quote(row.detail)}`
   }
 }
 

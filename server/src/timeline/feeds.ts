@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely, SqlBool, Expression } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { preparedQuery } from '../db/prepared.js'
@@ -14,17 +14,27 @@ export interface FeedReader {
   followedBy(viewerId: number, window: PageWindow): Promise<StoredMoodRow[]>
 }
 
+type MoodCondition = (eb: ExpressionBuilder<Database, 'moods'>) => Expression<SqlBool>
+
+/**
+ * One page of moods with their authors. The page's ids are found first on the moods alone, so a deep
+ * page skips bare ids rather than joined rows (several times faster at 100,000 moods).
+ */
+function page(db: Kysely<Database>, limit: number, offset: number, ...conditions: MoodCondition[]) {
+  return moodsWithAuthors(db).where('moods.id', 'in', (eb) => {
+    let ids = eb.selectFrom('moods').select('moods.id')
+    for (const condition of conditions) ids = ids.where(condition)
+    return ids.orderBy('moods.id', 'desc').limit(limit).offset(offset)
+  })
+}
+
 export function feedReader(db: Kysely<Database>): FeedReader {
-  const everybody = preparedQuery(db, (limit: number, offset: number) => moodsWithAuthors(db).limit(limit).offset(offset), [7, 13])
+  const everybody = preparedQuery(db, (limit: number, offset: number) => page(db, limit, offset), [7, 13])
+  const followed = (viewerId: number): MoodCondition => (eb) =>
+    eb('moods.member_id', 'in', eb.selectFrom('follows').select('follows.followed_id').where('follows.member_id', '=', viewerId))
   return {
     everybody: (w) => everybody(w.limit, w.offset) as Promise<StoredMoodRow[]>,
-    everybodyFor: (viewerId, w) => moodsWithAuthors(db).where(visibleTo(viewerId)).limit(w.limit).offset(w.offset).execute(),
-    followedBy: (viewerId, w) =>
-      moodsWithAuthors(db)
-        .where('moods.member_id', 'in', (eb) => eb.selectFrom('follows').select('follows.followed_id').where('follows.member_id', '=', viewerId))
-        .where(visibleTo(viewerId))
-        .limit(w.limit)
-        .offset(w.offset)
-        .execute(),
+    everybodyFor: (viewerId, w) => page(db, w.limit, w.offset, visibleTo(viewerId)).execute(),
+    followedBy: (viewerId, w) => page(db, w.limit, w.offset, followed(viewerId), visibleTo(viewerId)).execute(),
   }
 }

@@ -74,8 +74,11 @@ export default async function statuses(app: App) {
   }
   app.get('/r/statuses/listing', { schema: { querystring: Listing } }, async (req, res) => {
     const window = pageWindow(req.query.page, req.query.listrows, FEED_ROWS)
-    const viewer = req.query.token === undefined ? undefined : (await app.sessions.member(req.query.token))?.id
-    if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
+    // A member who hid moods gets a page of their own; everybody else the ready-made one.
+    if (req.query.token !== undefined) {
+      const viewer = (await app.sessions.member(req.query.token))?.id
+      if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
+    }
     const state = timeline.feedState()
     const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
     let body = feedAnswers.get(state, key)

@@ -1,0 +1,191 @@
+// The camera tab: a launcher whose capture menu opens each time its screen is shown. It owns
+// the barcode lookup (the candidate list) and the mood composer (photo strip and text).
+import type { BarcodeCandidate } from '@malterra/contract'
+import { onIonViewWillEnter } from '@ionic/vue'
+import { computed, reactive, watch } from 'vue'
+import { Beer } from '@/services/Beer'
+import { File } from '@/services/File'
+import { Timeline } from '@/services/Timeline'
+import { UIutils, type LoadingHandle } from '@/services/UIutils'
+import { User } from '@/services/User'
+import { Utils } from '@/services/Utils'
+import { go } from '@/base/navigation'
+
+export const MAX_PHOTOS = 9
+const STARTING_CAMERA = '启动相机...'
+const NOT_FOUND = '抱歉，没有找到～'
+
+const services = { Beer, File, Timeline, UIutils, User, Utils, go }
+
+export function CameraCtrl(overrides: Partial<typeof services> = {}) {
+  const deps = { ...services, ...overrides }
+  const { UIutils: ui } = deps
+  const state = reactive({
+    beers: [] as BarcodeCandidate[],
+    showBeerList: false,
+    menuOpen: false,
+    composerOpen: false,
+    up_photos: [] as string[],
+    common: { content: '' },
+    posting: false,
+    /** The camera and the scanner work only once the device has reported ready. */
+    deviceReady: false,
+  })
+  let overlay: LoadingHandle | undefined
+
+  const canWrite = computed(() => state.up_photos.length > 0 && state.common.content.trim() !== '')
+  const canAddPhoto = computed(() => state.up_photos.length < MAX_PHOTOS)
+
+  function camera_box_show(): void {
+    state.menuOpen = true
+  }
+
+  function camera_box_close(): void {
+    ui.goBack()
+    state.menuOpen = false
+  }
+
+  function leaveWith(message?: string): void {
+    if (message) ui.toast(message)
+    ui.goBack()
+  }
+
+  function tapBarcodeCamera(): void {
+    if (!state.deviceReady) return
+    state.beers = []
+    state.menuOpen = false
+    ui.load(STARTING_CAMERA)
+    ui.barcode().then(
+      (code) =>
+        deps.Beer.scaner(code).then(
+          (candidates) => {
+            if (candidates.length === 1) {
+              const only = candidates[0]!
+              deps.go('tab.beer', { beerId: only.beerid })
+              deps.User.add_scan(only.beerid)
+            }
+            if (candidates.length === 0) leaveWith(NOT_FOUND)
+            else {
+              state.beers = candidates
+              state.showBeerList = true
+            }
+          },
+          () => leaveWith(NOT_FOUND),
+        ),
+      () => leaveWith(),
+    )
+  }
+
+  function selectedBeer(beer: BarcodeCandidate): void {
+    deps.User.add_scan(beer.beerid)
+    deps.go('tab.beer', { beerId: beer.beerid })
+  }
+
+  // The composer.
+
+  function say(): void {
+    state.menuOpen = false
+    state.common.content = ''
+    state.composerOpen = true
+  }
+
+  /** The one place that adds to the strip: a tenth photo is dropped, whenever it arrives. */
+  function push_photo(photo: string): void {
+    if (state.up_photos.length < MAX_PHOTOS) state.up_photos.push(photo)
+  }
+
+  const ignore = () => {}
+
+  function tapCamera(): void {
+    if (!state.deviceReady) return
+    state.menuOpen = false
+    ui.load(STARTING_CAMERA)
+    // A failed or cancelled camera leaves the composer as it was.
+    ui.camera().then((photo) => ui.reducePhoto(photo)).then(push_photo, ignore)
+  }
+
+  function selectedPhoto(): void {
+    const n = state.up_photos.length
+    if (n >= MAX_PHOTOS) return
+    ui.photoPicker(MAX_PHOTOS - n).then((addresses) => {
+      // Each as soon as its conversion finishes; one that cannot be converted is left out.
+      for (const address of addresses) ui.reducePhoto(address).then(push_photo, ignore)
+    }, ignore)
+  }
+
+  function add_photo(): void {
+    ui.actionSheet({
+      title: '操作',
+      buttons: [
+        { text: '拍照', run: tapCamera },
+        { text: '相册', run: selectedPhoto },
+      ],
+      cancelText: '取消',
+    })
+  }
+
+  function cancel_say(): void {
+    state.composerOpen = false
+    state.up_photos = []
+    ui.goBack()
+  }
+
+  function endPosting(): void {
+    state.posting = false
+    overlay?.hide()
+    overlay = undefined
+  }
+
+  function write(): void {
+    if (!canWrite.value || state.posting) return
+    state.posting = true
+    overlay = ui.loading('上传中...')
+    const content = state.common.content.trim()
+    deps.File.uploadBase64(state.up_photos)
+      .then((ids) => deps.Timeline.write_txt(content, ids))
+      .then(
+        () => {
+          cancel_say()
+          endPosting()
+          ui.toast('发布成功!')
+        },
+        () => {
+          endPosting()
+          ui.toast('失败喽')
+        },
+      )
+  }
+
+  // A login-required answer leaves the post unsettled: the overlay must not stay over the login
+  // dialog. The composer keeps text and photos, so "发表" after logging in posts them.
+  watch(
+    () => deps.Utils.user.state.open,
+    (open) => {
+      if (open && state.posting) endPosting()
+    },
+  )
+
+  void ui.deviceReady().then(() => (state.deviceReady = true))
+
+  onIonViewWillEnter(() => {
+    state.beers = []
+    camera_box_show()
+  })
+
+  return {
+    state,
+    canWrite,
+    canAddPhoto,
+    camera_box_show,
+    camera_box_close,
+    tapBarcodeCamera,
+    selectedBeer,
+    say,
+    add_photo,
+    tapCamera,
+    selectedPhoto,
+    push_photo,
+    write,
+    cancel_say,
+  }
+}

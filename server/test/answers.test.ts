@@ -1,0 +1,175 @@
+// Every route under /r/ is called once on the seeded database and its answer checked against the
+// contract (ANSWERS in contract/src/answers.ts). Hand-written JSON and remembered bytes are checked
+// here like the rest. A new endpoint adds a row to ASKS below and its answer schema to ANSWERS.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import type { TSchema } from 'typebox'
+import { Value } from 'typebox/value'
+import { ANSWERS } from '@malterra/contract'
+import { dialects, startTestServer, type TestServer } from './support.js'
+
+interface Known {
+  token: string
+  beerId: number
+  brewerId: number
+  pubId: number
+  articleId: number
+  otherMember: number
+  otherName: string
+  barcode: string
+  moodId: number
+  photoId: number
+  entryId: number
+  picture: string
+  /** The newest SMS code sent. */
+  lastCode: () => string
+}
+
+type Fields = Record<string, string | number | string[]>
+/** How to ask an endpoint for a success: its query (GET) or form fields (POST), from what is known; null when the login in beforeAll asks it. */
+type Ask = ((k: Known) => Fields) | null
+
+// Rows run in this order: a write comes before the reads that need it, a removal last.
+const ASKS: Record<string, Ask> = {
+  'GET /r/auth/login_code': null,
+  'GET /r/auth/login': null,
+  'GET /r/information/info': () => ({ id: 1 }),
+
+  'GET /r/statuses/beer_top': () => ({ page: 1, listrows: 5 }),
+  'GET /r/statuses/brewer_list': () => ({ lgt: 116.40387397, ltd: 39.91488908 }),
+  'GET /r/statuses/brewer_info': (k) => ({ brewerid: k.pubId }),
+  'GET /r/statuses/get_country_brewer': () => ({ page: 1, listrows: 9 }),
+  'GET /r/statuses/get_brewer_beer': (k) => ({ brewerid: k.brewerId }),
+  'GET /r/statuses/posts_info': (k) => ({ id: k.articleId }),
+  'GET /r/statuses/brewer_bar_top': () => ({ search: '', page: 1, listrows: 5 }),
+  'GET /r/statuses/brewer_brand_top': () => ({ search: '', page: 1, listrows: 5 }),
+  'POST /r/comment/bar_comment_add': (k) => ({ brewerid: k.pubId, average: 4, content: '不错', token: k.token }),
+  'GET /r/comment/bar_comment': (k) => ({ brewerid: k.pubId }),
+  'GET /r/click/bar_click_add': (k) => ({ brewerid: k.pubId, token: k.token }),
+
+  'GET /r/statuses/get_beer_info': (k) => ({ beerid: k.beerId }),
+  'POST /r/comment/beer_comment_normal_add': (k) => ({ beerid: k.beerId, average: 5, content: '好喝', token: k.token }),
+  'POST /r/comment/beer_comment_profession_add': (k) => ({ beerid: k.beerId, aroma: 8, appearance: 4, taste: 8, palate: 4, overall: 16, content: '细腻', token: k.token }),
+  'GET /r/comment/beer_comment': (k) => ({ beerid: k.beerId }),
+  'GET /r/click/beer_click_add': (k) => ({ beerid: k.beerId, token: k.token }),
+  'GET /r/member/add_beer_drink': (k) => ({ beerid: k.beerId, token: k.token }),
+  'GET /r/member/add_beer_interested': (k) => ({ beerid: k.beerId, token: k.token }),
+  'GET /r/member/beer_drink': (k) => ({ token: k.token }),
+  'GET /r/member/beer_interested': (k) => ({ token: k.token }),
+  'GET /r/statuses/by_code': (k) => ({ code: k.barcode }),
+  'GET /r/member_beer_scan/scan_beer_add': (k) => ({ beerid: k.beerId, token: k.token }),
+  'GET /r/member_beer_scan/scan_beer': (k) => ({ token: k.token }),
+  'POST /r/note/sub': (k) => ({ beer_id: k.beerId, content: '麦香', token: k.token }),
+  'GET /r/note/lists': (k) => ({ token: k.token }),
+  'GET /r/note/detail': (k) => ({ beer_id: k.beerId, token: k.token }),
+  'GET /r/note/del': (k) => ({ beer_id: k.beerId, token: k.token }),
+
+  'GET /r/member/user_center': (k) => ({ token: k.token }),
+  'GET /r/member/record_attention_count': (k) => ({ token: k.token }),
+  'GET /r/member/add_attention': (k) => ({ uid: k.otherMember, token: k.token }),
+  'POST /r/member/user_edit': (k) => ({ user_nicename: '麦客', email: '', description: '', token: k.token }),
+  'POST /r/member/user_head': (k) => ({ pic: k.picture, token: k.token }),
+  'GET /r/member/search_member': (k) => ({ keywords: k.otherName, token: k.token }),
+  'GET /r/member/block': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/blocks': (k) => ({ token: k.token }),
+  'GET /r/member/unblock': (k) => ({ uid: k.otherMember, token: k.token }),
+
+  'POST /r/record/mood_pic_add': (k) => ({ 'pic[]': [k.picture], token: k.token }),
+  'POST /r/record/mood_content_add': (k) => ({ content: '干杯', imgid: [String(k.photoId)], token: k.token }),
+  'GET /r/statuses/listing': () => ({ page: 1 }),
+  'GET /r/statuses/user_listing': (k) => ({ page: 1, token: k.token }),
+  'GET /r/statuses/mood_info': (k) => ({ id: k.moodId }),
+  'GET /r/member/mood': (k) => ({ page: 1, token: k.token }),
+  'POST /r/comment/mood_comment_add': (k) => ({ moodid: k.moodId, content: '同感', token: k.token }),
+  'GET /r/comment/mood_comment': (k) => ({ moodid: k.moodId }),
+  'GET /r/click/mood_click_add': (k) => ({ moodid: k.moodId, token: k.token }),
+  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, token: k.token }),
+  'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
+
+  'GET /r/news/chat_book': (k) => ({ token: k.token }),
+  'GET /r/news/chat_del': (k) => ({ id: k.entryId, token: k.token }),
+  'GET /r/news/robot': (k) => ({ msg: '推荐一款啤酒', token: k.token }),
+  'GET /r/member/export': (k) => ({ token: k.token }),
+  'GET /r/member/delete_code': (k) => ({ token: k.token }),
+  'GET /r/member/delete': (k) => ({ code: k.lastCode(), token: k.token }),
+  'GET /r/auth/logout': (k) => ({ token: k.token }),
+}
+
+function emptyList(data: unknown): boolean {
+  if (Array.isArray(data)) return data.length === 0
+  const lists = typeof data === 'object' && data !== null ? Object.values(data).filter(Array.isArray) : []
+  return lists.length > 0 && lists.every((list) => list.length === 0)
+}
+
+const form = (fields: Fields) => {
+  const body = new URLSearchParams()
+  for (const [key, value] of Object.entries(fields)) for (const item of [value].flat()) body.append(key, String(item))
+  return body.toString()
+}
+
+/** The first few places an answer leaves its schema, readable in a failure. */
+const mismatches = (schema: TSchema, answer: unknown) =>
+  [...Value.Errors(schema, answer)].slice(0, 5).map((e) => `${e.instancePath || '/'} ${e.message}`)
+
+describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
+  let s: TestServer
+  let k: Known
+  const answers = new Map<string, unknown>()
+
+  async function call(key: string, fields: Fields) {
+    const [method, url] = key.split(' ') as ['GET' | 'POST', string]
+    const res =
+      method === 'GET'
+        ? await s.app.inject({ method, url: `${url}?${form(fields)}` })
+        : await s.app.inject({ method, url, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.statusCode, `${key}: HTTP ${res.statusCode}`).toBe(200)
+    return res.json() as { status: number; token?: string; data?: unknown }
+  }
+
+  beforeAll(async () => {
+    s = await startTestServer({ dialect })
+    const db = s.db.db
+    const first = async (table: 'beers' | 'brewers' | 'pubs' | 'articles') => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+    const other = await db.selectFrom('members').select(['id', 'user_nicename']).orderBy('id').executeTakeFirstOrThrow()
+    const pixels = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer()
+    k = {
+      token: '',
+      beerId: await first('beers'),
+      brewerId: await first('brewers'),
+      pubId: await first('pubs'),
+      articleId: await first('articles'),
+      otherMember: Number(other.id),
+      otherName: other.user_nicename,
+      barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
+      moodId: 0,
+      photoId: 0,
+      entryId: 0,
+      picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
+      lastCode: () => s.sent.at(-1)!.code,
+    }
+    const mobile = '13800138001'
+    const sent = await call('GET /r/auth/login_code', { mobile })
+    answers.set('GET /r/auth/login_code', sent)
+    answers.set('GET /r/auth/login', await call('GET /r/auth/login', { mobile, token: String(sent.token), code: s.sent.at(-1)!.code }))
+    k.token = String(sent.token)
+  })
+  afterAll(() => s.close())
+
+  it('every registered endpoint has a row here and an answer schema in the contract', () => {
+    const registered = s.app.endpoints.filter((e) => e.method !== 'HEAD').map((e) => `${e.method} ${e.url}`)
+    expect(registered.filter((key) => !(key in ASKS)), 'add them to ASKS').toEqual([])
+    expect(registered.filter((key) => !ANSWERS[key]), 'add them to ANSWERS in contract/src/answers.ts').toEqual([])
+    expect(Object.keys(ASKS).filter((key) => !registered.includes(key)), 'rows of routes that are gone').toEqual([])
+  })
+
+  it.each(Object.keys(ASKS))('%s', async (key) => {
+    const ask = ASKS[key]
+    const answer = ask ? await call(key, ask(k)) : answers.get(key)
+    if (key === 'POST /r/record/mood_pic_add') k.photoId = (answer as { data: number[] }).data[0]!
+    if (key === 'POST /r/record/mood_content_add') k.moodId = (answer as { data: { id: number } }).data.id
+    if (key === 'GET /r/news/chat_book') k.entryId = (answer as { data: Array<{ id: number }> }).data[0]!.id
+    expect(mismatches(ANSWERS[key]!, answer), JSON.stringify(answer).slice(0, 300)).toEqual([])
+    // An empty list matches any row schema: the row must ask for something that is there.
+    expect(emptyList((answer as { data?: unknown }).data), `${key} answered no rows`).toBe(false)
+  })
+})
