@@ -81,7 +81,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Each figure the median of `runs` (Lighthouse varies run to run); the long tasks of the median run by blocking time. */
 async function auditPage(base: string, path: string, runs: number): Promise<PageFigures> {
-  const figures = []
+  const figures: Array<Omit<PageFigures, 'path'>> = []
   for (let i = 0; i < runs; i++) figures.push(await audit(`${base}${path}`))
   const byTbt = [...figures].sort((a, b) => a.tbtMs - b.tbtMs)
   const pick = (key: 'score' | 'tbtMs' | 'lcpMs' | 'cls' | 'accessibility' | 'bestPractices' | 'idleKb') => median(figures.map((f) => f[key]))
