@@ -57,7 +57,8 @@ const followSource: EventSource = {
             'follows.created_at',
           ])
           .where('follows.followed_id', '=', memberId)
-          .where('follows.member_id', '!=', memberId),
+          .where('follows.member_id', '!=', memberId)
+          .orderBy('follows.member_id'),
       )
       .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
       .execute()
@@ -87,7 +88,9 @@ const likeSource: EventSource = {
             'mood_likes.created_at',
           ])
           .where('moods.member_id', '=', memberId)
-          .where('mood_likes.member_id', '!=', memberId),
+          .where('mood_likes.member_id', '!=', memberId)
+          .orderBy('mood_likes.mood_id')
+          .orderBy('mood_likes.member_id'),
       )
       .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
       .execute()
@@ -118,7 +121,8 @@ const commentSource: EventSource = {
             'mood_comments.created_at',
           ])
           .where('moods.member_id', '=', memberId)
-          .where('mood_comments.member_id', '!=', memberId),
+          .where('mood_comments.member_id', '!=', memberId)
+          .orderBy('mood_comments.id'),
       )
       .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
       .execute()
@@ -156,8 +160,12 @@ async function recordWelcome(db: Db, memberId: number): Promise<void> {
  * and nothing done by a member they have blocked. Every reader of the book goes through here.
  */
 export async function messageBook(db: Db, memberId: number): Promise<BookRow[]> {
-  await recordWelcome(db, memberId)
-  for (const source of eventSources) await source.record(db, memberId)
+  // One transaction: one commit to disk for every kind, however many are new. Each kind inserts in
+  // a fixed order, so simultaneous reads wait for one another rather than deadlock.
+  await db.transaction().execute(async (trx) => {
+    await recordWelcome(trx, memberId)
+    for (const source of eventSources) await source.record(trx, memberId)
+  })
   const standing = eventSources.map((s) => sql<boolean>`(news_entries.kind = ${s.kind} and ${s.stillThere()})`)
   return db
     .selectFrom('news_entries')
