@@ -10,6 +10,7 @@ import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
+import { atOnce } from './atOnce'
 
 export const MAX_PHOTOS = 9
 const STARTING_CAMERA = '启动相机...'
@@ -40,14 +41,18 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.menuOpen = true
   }
 
+  // Every way out of the tab is one step back from its first screen: a switch of tabs, drawn at once,
+  // so that the screen is taken down before the member can tap the tab again.
+  const leaveTab = () => ui.goBack(atOnce)
+
   function camera_box_close(): void {
-    ui.goBack()
+    leaveTab()
     state.menuOpen = false
   }
 
   function leaveWith(message?: string): void {
     if (message) ui.toast(message)
-    ui.goBack()
+    leaveTab()
   }
 
   function tapBarcodeCamera(): void {
@@ -127,7 +132,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
   function cancel_say(): void {
     state.composerOpen = false
     state.up_photos = []
-    ui.goBack()
+    leaveTab()
   }
 
   function endPosting(): void {
