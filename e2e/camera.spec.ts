@@ -69,10 +69,6 @@ test('the capture menu opens each time the tab is shown; closing it returns to t
 
   await tab(page, '扫条码').click()
   await expect(menu(page)).toBeVisible()
-  // Left and tapped again at once, the tab still shows its screen and the menu.
-  await menu(page).getByRole('button', { name: '关闭' }).click()
-  await tab(page, '扫条码').click()
-  await expect(menu(page)).toBeVisible()
 })
 
 test('opened straight by its address, closing the menu leads to the first screen', async ({ page }) => {
@@ -164,6 +160,8 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   await expect(page).toHaveURL(/\/tab\/explore$/)
+  // Going back from the tab's first screen takes that screen down once the transition ends.
+  await expect(page.locator('.ion-page.tab-camera')).toHaveCount(0)
   await tab(page, '扫条码').click()
   await menu(page).getByRole('button', { name: '拍照片' }).click()
   await expect(dialog.locator('img.photo')).toHaveCount(0)

@@ -1,6 +1,6 @@
 // Navigation for code outside templates (services, Ctrls): the shell connects the
 // Ionic router here once the app is mounted.
-import type { AnimationBuilder, UseIonRouterResult } from '@ionic/vue'
+import type { UseIonRouterResult } from '@ionic/vue'
 import { onMounted, onUnmounted, ref, watch } from 'vue'
 import type { LocationQueryRaw, RouteParamsRaw, Router } from 'vue-router'
 import { platform } from '@/platform'
@@ -15,15 +15,12 @@ export function connectNavigation(vueRouter: Router, ion: UseIonRouterResult): v
 
 const FIRST_SCREEN = '/tab/explore'
 
-/**
- * One step back. From a tab's first screen this returns to the screen shown before the tab was entered.
- * `animation` draws the step another way (a screen leaving its tab does it at once).
- */
-export function goBack(animation?: AnimationBuilder): void {
+/** One step back. From a tab's first screen this returns to the screen shown before the tab was entered. */
+export function goBack(): void {
   if (!ionRouter) return
   // Opened straight on a deeper address there is nothing behind: go to the first screen.
-  if (ionRouter.canGoBack()) ionRouter.back(animation)
-  else ionRouter.navigate(FIRST_SCREEN, 'back', 'replace', animation)
+  if (ionRouter.canGoBack()) ionRouter.back()
+  else ionRouter.navigate(FIRST_SCREEN, 'back', 'replace')
 }
 
 /** Enters a state by name, forward, on its tab's stack. */

@@ -1,6 +1,5 @@
 // Telling the member something, and taking pictures and codes from the device.
 import { platform } from '@/platform'
-import type { AnimationBuilder } from '@ionic/vue'
 import { goBack } from '@/base/navigation'
 import { unsettled } from './envelope'
 import type { SheetOptions } from './overlays'
@@ -59,9 +58,9 @@ export const UIutils = {
     return () => stops.forEach((stop) => stop())
   },
 
-  /** One step back in the navigation history; `animation` draws the step another way. */
-  goBack(animation?: AnimationBuilder): void {
-    goBack(animation)
+  /** One step back in the navigation history. */
+  goBack(): void {
+    goBack()
   },
 
   /** The platform's blocking alert: resolves once the member dismissed it. */

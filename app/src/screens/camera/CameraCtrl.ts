@@ -10,7 +10,6 @@ import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
-import { atOnce } from './atOnce'
 
 export const MAX_PHOTOS = 9
 const STARTING_CAMERA = '启动相机...'
@@ -41,18 +40,14 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.menuOpen = true
   }
 
-  // Every way out of the tab is one step back from its first screen: a switch of tabs, drawn at once,
-  // so that the screen is taken down before the member can tap the tab again.
-  const leaveTab = () => ui.goBack(atOnce)
-
   function camera_box_close(): void {
-    leaveTab()
+    ui.goBack()
     state.menuOpen = false
   }
 
   function leaveWith(message?: string): void {
     if (message) ui.toast(message)
-    leaveTab()
+    ui.goBack()
   }
 
   function tapBarcodeCamera(): void {
@@ -132,7 +127,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
   function cancel_say(): void {
     state.composerOpen = false
     state.up_photos = []
-    leaveTab()
+    ui.goBack()
   }
 
   function endPosting(): void {
