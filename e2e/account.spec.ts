@@ -31,6 +31,8 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   await expect(centre.locator('ion-title')).toHaveText(/^酒友\d{4}$/)
   await expect(centre.getByText('添加一条心情呗')).toBeVisible()
   await expect(centre.locator('.counters')).toHaveText('被赞(0)关注(0)粉丝(0)')
+  // The bar's own drawn icons are drawn.
+  for (const to of ['search', 'setting']) await expect.poll(() => centre.locator(`ion-button[routerlink="/tab/account/${to}"] ion-icon`).evaluate((icon) => icon.shadowRoot?.querySelectorAll('svg *').length ?? 0)).toBeGreaterThan(0)
   await expectAccessible(page)
 
   // Settings, then the profile row: a new nickname and an avatar from a file.
@@ -73,6 +75,13 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   await expect(card.locator('.content')).toHaveText('第一次来这家店')
   await expect(centre.locator('.description')).toHaveText('简介: 周末去酒吧')
   await expectAccessible(page)
+  // Its comment entry opens the mood in the account tab, scrolled to the comments; its like entry does nothing.
+  await card.getByRole('button', { name: /评论/ }).click()
+  await expect(page).toHaveURL(new RegExp(`/tab/account/timeline/${moodId}/\\d+\\?gocomment=go$`))
+  const moodDetail = shown(page, 'timeline-detail')
+  await expect(moodDetail.locator('.mood-content')).toHaveText('第一次来这家店')
+  await moodDetail.locator('ion-back-button').click()
+  await expect(page).toHaveURL(/\/tab\/account$/)
   await card.getByRole('button', { name: /更多/ }).click()
   await sheet(page).getByRole('button', { name: '删除心情' }).click()
   await closePopup(page, '删除成功！')
