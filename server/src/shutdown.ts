@@ -23,7 +23,7 @@ export async function shutDown(app: App, db: Db, opts: ShutdownOptions): Promise
       opts.log(`requests still running after ${opts.graceMs} ms; closing their connections`)
       app.server.closeAllConnections()
       code = 1
-      await Promise.race([closing, new Promise((r) => setTimeout(r, 1000))])
+      await Promise.race([closing, new Promise((r) => setTimeout(r, 1000).unref())])
     }
   } catch (err) {
     opts.log(`closing the server failed: ${describe(err)}`)

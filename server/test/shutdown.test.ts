@@ -13,7 +13,7 @@ describe('shutting down', () => {
 
   // A request held in flight for real: it waits for the database, which the test keeps busy.
   async function requestInFlight() {
-    s = await startTestServer()
+    s = await startTestServer({ seed: false })
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = s.app.server.address() as { port: number }
     const gate = new Promise<void>((r) => (releaseDb = r))

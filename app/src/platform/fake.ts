@@ -204,8 +204,22 @@ export function createFakePlatform(origin = 'http://app.test') {
     log: (...parts) => void logs.push(parts),
   }
 
+  // Every call on the platform counts, so a test can wait until the code under test has gone quiet.
+  let activity = 0
+  for (const [name, facility] of Object.entries(platform)) {
+    if (name === 'clock' || facility === null || typeof facility !== 'object') continue
+    const methods = facility as Record<string, unknown>
+    for (const [key, fn] of Object.entries(methods)) {
+      if (typeof fn === 'function') methods[key] = (...args: unknown[]) => (activity++, (fn as (...a: unknown[]) => unknown).apply(methods, args))
+    }
+  }
+
   return {
     platform,
+    /** Calls made on the platform so far (the clock's aside). */
+    get activity() {
+      return activity
+    },
     /** Answers requests whose path ends with `match` (or whose address matches the RegExp); the route added last wins, so a test can override a default. */
     route(match: string | RegExp, reply: FakeReply | ((req: FakeRequest) => FakeReply)) {
       routes.unshift({ match, reply })

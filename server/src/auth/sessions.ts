@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.js'
 import type { Member } from './member.js'
 import type { Clock } from '../clock.js'
 import { preparedQuery } from '../db/prepared.js'
-import { rememberBriefly } from '../memory.js'
+import { rememberBriefly } from '../cache/remembered.js'
+import { MEMORIES } from '../cache/bounds.js'
 import { sha256 } from './secrets.js'
 
 export interface Sessions {
@@ -16,9 +17,7 @@ export interface Sessions {
 }
 
 // Every member request checks its token; remembering confirmed tokens for a short while spares a query each time.
-// Revocation is immediate in this process; another process sharing the database sees it within this many seconds.
-export const SESSION_MEMORY_SECONDS = 30
-const MAX_REMEMBERED = 10_000
+// Revocation is immediate in this process; another process sharing the database sees it within `MEMORIES.sessions.seconds`.
 // A token's last use is written at most this often, so using it costs no write per request.
 export const RENEW_EVERY_SECONDS = 24 * 3600
 
@@ -61,7 +60,7 @@ export function sessionsOn(db: Kysely<Database>, clock: Clock, opts: { idleSecon
     return { id: row.id, mobile: row.mobile }
   }
   // The memory's guard keeps a lookup that started before a logout from bringing the revoked token back.
-  const remembered = rememberBriefly(load, { clock, seconds: SESSION_MEMORY_SECONDS, max: MAX_REMEMBERED, keep: (m) => m !== undefined })
+  const remembered = rememberBriefly(load, { clock, ...MEMORIES.sessions, keep: (m) => m !== undefined })
 
   return {
     async member(token) {

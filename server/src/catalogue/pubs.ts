@@ -6,7 +6,7 @@ import { reviewTotals } from './ratings.js'
 import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Clock } from '../clock.js'
-import { perSecond } from './per-second.js'
+import { perSecond } from '../cache/per-second.js'
 import { PlaceIndex, type Nearest } from './place-index.js'
 
 /** The nearby list: pubs within this reach of the member, nearest first, at most this many. */

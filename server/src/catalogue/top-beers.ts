@@ -5,7 +5,7 @@ import { reviewTotals, type ReviewTotals } from './ratings.js'
 import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Clock } from '../clock.js'
-import { perSecond } from './per-second.js'
+import { perSecond } from '../cache/per-second.js'
 import type { PageWindow } from './paging.js'
 
 /** What a ranked page depends on: every review moves the revision, every new beer the latest id. */

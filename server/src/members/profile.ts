@@ -4,14 +4,14 @@ import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Clock } from '../clock.js'
-import { rememberBriefly, type Remembered } from '../memory.js'
+import { rememberBriefly, type Remembered } from '../cache/remembered.js'
+import { MEMORIES } from '../cache/bounds.js'
 
 export type { ProfileRecord }
 
 // The profile is read on every start and every show of the account tab, and written rarely: answers are
 // remembered briefly. The member's own edits forget it at once; counts that others change (fans, likes)
-// show within this many seconds.
-export const PROFILE_MEMORY_SECONDS = 5
+// show within `MEMORIES.profiles.seconds`.
 
 export type ProfileReader = Remembered<number, ProfileRecord | undefined>
 
@@ -35,7 +35,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
     if (!row) return undefined
     return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
-  return rememberBriefly(load, { clock, seconds: PROFILE_MEMORY_SECONDS, max: 10_000 })
+  return rememberBriefly(load, { clock, ...MEMORIES.profiles })
 }
 
 export async function followInfo(db: Kysely<Database>, memberId: number) {

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../deps.js'
-import { AnswerCache } from '../catalogue/answer-cache.js'
+import { AnswerCache } from '../cache/answers.js'
+import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
 import type { FirstScreenTemplate } from '@malterra/contract'
@@ -29,7 +30,7 @@ export default async function firstScreen(app: App) {
   const template = JSON.parse(readFileSync(templatePath, 'utf8')) as FirstScreenTemplate
 
   const topBeers = topBeersReader(db.db, clock)
-  const pages = new AnswerCache(50)
+  const pages = new AnswerCache(MEMORIES.firstScreenPages.max, MEMORIES.firstScreenPages.maxBytes)
   const made = new WeakMap<Buffer, Page>()
 
   async function send(req: FastifyRequest, reply: FastifyReply) {

@@ -12,7 +12,8 @@ import { beerRecordReader } from '../../beers/record.js'
 import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
-import { answerFor, rememberBeers } from '../../beers/memory.js'
+import { rememberBeers } from '../../cache/beer-answers.js'
+import { MEMORIES } from '../../cache/bounds.js'
 
 // Checked by hand, so a wrong value gets a message naming it.
 const handChecked = Type.Optional(Type.String())
@@ -38,8 +39,8 @@ const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: E
 export default async function beer(app: App) {
   const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const beerRecord = rememberBeers(beerRecordReader(db), clock, 10_000)
-  const beerReviews = rememberBeers(beerReviewsReader(db), clock, 1_000)
+  const beerRecord = rememberBeers(beerRecordReader(db), clock, MEMORIES.beerRecords)
+  const beerReviews = rememberBeers(beerReviewsReader(db), clock, MEMORIES.beerReviews)
   // A review moves the community mean, so every beer's realaverage with it.
   const reviewed = (beerId: number) => {
     beerRecord.forgetAll()
@@ -50,16 +51,16 @@ export default async function beer(app: App) {
   const originOf = (req: FastifyRequest) => absoluteUrl(req, config.publicOrigin, '/')
 
   app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery } }, async (req, res) => {
-    const held = await beerRecord(beerIdOf(req.query.beerid))
-    const answer = answerFor(held, originOf(req), (record) =>
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return res.type(JSON_TYPE).send(answer)
   })
 
   app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
-    const held = await beerReviews(beerIdOf(req.query.beerid))
-    const answer = answerFor(held, originOf(req), (reviews) =>
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))),
     )
     return res.type(JSON_TYPE).send(answer)

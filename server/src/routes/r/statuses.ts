@@ -5,7 +5,8 @@ import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
-import { AnswerCache } from '../../catalogue/answer-cache.js'
+import { AnswerCache } from '../../cache/answers.js'
+import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../catalogue/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
@@ -32,7 +33,7 @@ export default async function statuses(app: App) {
   // The two hottest lists answer with JSON made ready (shapes TopBeers and PubRow[]). A top-beer page
   // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
   // nearby lists are kept per position asked: every client without a position fix asks for the same one.
-  const topAnswers = new AnswerCache()
+  const topAnswers = new AnswerCache(MEMORIES.topBeerAnswers.max, MEMORIES.topBeerAnswers.maxBytes)
   app.get('/r/statuses/beer_top', { schema: { querystring: Searching } }, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
@@ -47,7 +48,7 @@ export default async function statuses(app: App) {
     return res.type(JSON_TYPE).send(body)
   })
 
-  const nearbyAnswers = new AnswerCache(2000)
+  const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
   app.get('/r/statuses/brewer_list', { schema: { querystring: Nearby } }, async (req, res) => {
     const { ltd, lgt } = req.query
@@ -66,7 +67,7 @@ export default async function statuses(app: App) {
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
   const timeline = app.timeline
-  const feedAnswers = new AnswerCache()
+  const feedAnswers = new AnswerCache(MEMORIES.feedAnswers.max, MEMORIES.feedAnswers.maxBytes)
   const feedPageOf = (req: FastifyRequest, rows: StoredMoodRow[]) => {
     const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
     // A page past the last has no `record`: that absence is what ends the client's paging.

@@ -2,17 +2,22 @@
  * Finished answers, ready to send, for the data state they were made from. A state is whatever
  * text the reader takes from the database before answering; an answer is only handed out to a
  * request that read exactly the same state, and a new state drops every answer of the old one.
+ * Bounded by `max` answers and `maxBytes`: full, it starts again empty.
  */
 export class AnswerCache {
   private state = ''
   private answers = new Map<string, Buffer>()
+  private bytes = 0
 
-  constructor(private readonly max = 500) {}
+  constructor(
+    private readonly max = 500,
+    private readonly maxBytes = 8_000_000,
+  ) {}
 
   get(state: string, key: string): Buffer | undefined {
     if (state !== this.state) {
       this.state = state
-      this.answers = new Map()
+      this.clear()
       return undefined
     }
     return this.answers.get(key)
@@ -20,8 +25,19 @@ export class AnswerCache {
 
   set(state: string, key: string, body: Buffer): void {
     // An answer made from a state that has since moved on is not kept.
-    if (state !== this.state) return
-    if (this.answers.size >= this.max) this.answers.clear()
+    if (state !== this.state || body.length > this.maxBytes) return
+    if (this.answers.size >= this.max || this.bytes + body.length > this.maxBytes) this.clear()
+    this.bytes += body.length - (this.answers.get(key)?.length ?? 0)
     this.answers.set(key, body)
+  }
+
+  /** Bytes held now (tests). */
+  get bytesHeld(): number {
+    return this.bytes
+  }
+
+  private clear(): void {
+    this.answers = new Map()
+    this.bytes = 0
   }
 }

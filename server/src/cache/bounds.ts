@@ -1,0 +1,21 @@
+// How long and how much each memory of the server keeps, in one place (README.md beside this file
+// says what each remembers and what forgets it). Entries and bytes both bound every one.
+
+export const MEMORIES = {
+  /** Confirmed tokens and their member. */
+  sessions: { seconds: 30, max: 10_000, maxBytes: 2_000_000 },
+  /** Members' profile records. */
+  profiles: { seconds: 5, max: 10_000, maxBytes: 8_000_000 },
+  /** Beer records and their answers. */
+  beerRecords: { seconds: 5, max: 10_000, maxBytes: 24_000_000 },
+  /** Beers' reviews and their answers: up to 100 reviews of 500 characters each, so the bytes bind first. */
+  beerReviews: { seconds: 5, max: 1_000, maxBytes: 32_000_000 },
+  /** Top-beer pages, per origin and page. */
+  topBeerAnswers: { max: 500, maxBytes: 8_000_000 },
+  /** Nearby lists, per origin and position asked. */
+  nearbyAnswers: { max: 2_000, maxBytes: 16_000_000 },
+  /** Common feed pages, per origin and page. */
+  feedAnswers: { max: 500, maxBytes: 8_000_000 },
+  /** Discovery pages with their painted rows, per origin. */
+  firstScreenPages: { max: 50, maxBytes: 4_000_000 },
+} as const
