@@ -168,7 +168,7 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await expect(dialog.locator('ion-textarea textarea')).toHaveValue('')
 })
 
-test('a mood with two photos is posted after the login its upload asked for, and leads the public feed', async ({ page }) => {
+test('a mood with two photos is posted after the login its upload asked for, and shows first on the timeline feed', async ({ page }) => {
   const bigPhoto = await cameraPhoto()
   await openMenuFrom(page, '/tab/explore', '首页')
   await menu(page).getByRole('button', { name: '拍照片' }).click()
@@ -202,8 +202,13 @@ test('a mood with two photos is posted after the login its upload asked for, and
   await expect(page).toHaveURL(/\/tab\/explore$/)
   await popup(page).getByRole('button', { name: '确定' }).click()
 
-  const feed = await (await page.request.get('/r/statuses/listing?page=1&listrows=5')).json()
-  expect(feed.data.record[0]).toMatchObject({ content: text, img_count: 2 })
+  // It shows first on the timeline's feed, with its two photos counted.
+  await tab(page, '广场').click()
+  const feed = page.locator('.ion-page.tab-timeline')
+  await feed.getByRole('group', { name: '动态' }).getByRole('button', { name: '最新' }).click()
+  const first = feed.locator('.mood-card').first()
+  await expect(first.locator('.mood-content')).toHaveText(text)
+  await expect(first.locator('.photo-count')).toHaveText('2图')
 })
 
 // Chromium's fake camera plays a video of a seeded beer's barcode; launch flags are per browser.

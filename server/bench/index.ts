@@ -6,6 +6,7 @@ import { load, printVerdict, startBare, type BareFigures, type Verdict } from '.
 import { bundleFigures } from './bundle.js'
 import { benchLighthouse } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
+import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 
 interface Figures {
@@ -44,6 +45,13 @@ if (shown.length) {
   process.stdout.write('\nShown, not budgeted:\n')
   shown.forEach(printVerdict)
 }
+const photos = await benchMoodPhotos()
+const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
+process.stdout.write(
+  `\nPhotos, a nine-photo mood from 12-megapixel camera photos (${photos.cameraMb} MB as taken), reduced by the composer in Chromium:\n` +
+    `  ${photosOk ? '✓' : '✗'} upload body on the wire ${(photos.wireBytes / 1e6).toFixed(2)} MB (≤ ${WIRE_BUDGET_BYTES / 1e6}); photos ${photos.photoKb.join(', ')} KiB, long sides ${[...new Set(photos.longSides)].join(', ')} px\n` +
+    `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
+)
 const bundle = bundleFigures()
 process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
 const screen = await benchLighthouse()
@@ -53,4 +61,4 @@ const painted = await benchBrowserPaint('/tab/explore')
 process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
 const feed = await benchFeedScroll()
 printFeedScroll(feed)
-if (failed || !bundle.ok || !screenOk || !feed.ok) process.exitCode = 1
+if (failed || !bundle.ok || !screenOk || !feed.ok || !photosOk) process.exitCode = 1

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { rememberBriefly } from '../src/cache/remembered.js'
 import { rememberBeers } from '../src/cache/beer-answers.js'
 import { AnswerCache } from '../src/cache/answers.js'
+import { NearbyAnswerWriter } from '../src/cache/nearby-answer.js'
 import { fakeClock } from './support.js'
 
 describe('briefly remembered reads', () => {
@@ -109,5 +110,22 @@ describe('every memory is bounded in bytes as well as in keys', () => {
     expect([cache.get('s', 'a'), cache.get('s', 'c')?.length, cache.bytesHeld]).toEqual([undefined, 200, 200])
     cache.set('s', 'd', Buffer.alloc(1_001))
     expect(cache.get('s', 'd')).toBeUndefined()
+  })
+
+  it('nearby lists put together from row pieces read as plain JSON, and the pieces stay within their bytes', () => {
+    const rows = Array.from({ length: 30 }, (_, i) => ({
+      brewerid: i + 1, thumb: `/img/pub/${i}.jpg`, brewername_c: `酒吧${i}`, brewername_e: `Pub ${i}`,
+      start_time: '18:00', end_time: '02:00', breweraddress_c: '北京', breweraddress_e: 'Beijing',
+    }))
+    const writer = new NearbyAnswerWriter(rows, { max: 20, maxBytes: 2_000 })
+    const nearest = [{ index: 3, metres: 850.2 }, { index: 0, metres: 2_345 }, { index: 29, metres: 19_999 }]
+    for (const origin of ['http://a', 'http://b', 'http://c', 'http://d', 'http://e', 'http://f', 'http://g']) {
+      const body = writer.write(nearest, origin, (path) => origin + path)
+      expect(JSON.parse(body.toString())).toEqual({
+        status: 200,
+        data: nearest.map(({ index, metres }) => ({ ...rows[index], thumb: origin + rows[index]!.thumb, distance: metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km` })),
+      })
+      expect(writer.bytesHeld).toBeLessThanOrEqual(2_000)
+    }
   })
 })

@@ -14,6 +14,8 @@ export const MEMORIES = {
   topBeerAnswers: { max: 500, maxBytes: 8_000_000 },
   /** Nearby lists, per origin and position asked. */
   nearbyAnswers: { max: 2_000, maxBytes: 16_000_000 },
+  /** Each pub's row as JSON, per picture origin (20 at most), that nearby lists are put together from. */
+  nearbyRowPieces: { max: 20, maxBytes: 8_000_000 },
   /** Common feed pages, per origin and page. */
   feedAnswers: { max: 500, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */

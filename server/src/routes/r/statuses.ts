@@ -7,7 +7,7 @@ import { absoluteUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
 import { AnswerCache } from '../../cache/answers.js'
 import { MEMORIES } from '../../cache/bounds.js'
-import { NearbyAnswerWriter } from '../../catalogue/nearby-answer.js'
+import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
 import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../../catalogue/pubs.js'
@@ -58,7 +58,7 @@ export default async function statuses(app: App) {
     let body = nearbyAnswers.get(String(pubs.version), key)
     if (!body) {
       let writer = writers.get(pubs)
-      if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows)))
+      if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
       body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
       nearbyAnswers.set(String(pubs.version), key, body)
     }

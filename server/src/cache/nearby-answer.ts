@@ -1,6 +1,6 @@
 import type { PubRow } from '@malterra/contract'
-import type { Nearest } from './place-index.js'
-import { distanceText } from './geo.js'
+import type { Nearest } from '../catalogue/place-index.js'
+import { distanceText } from '../catalogue/geo.js'
 
 const OPEN = Buffer.from('{"status":200,"data":[')
 const COMMA = Buffer.from(',')
@@ -14,15 +14,20 @@ const CLOSE = Buffer.from(']}')
 export class NearbyAnswerWriter {
   private readonly rowsByOrigin = new Map<string, Array<Buffer | undefined>>()
   private readonly tails = new Map<string, Buffer>()
+  private bytes = 0
 
-  constructor(private readonly rows: PubRow[]) {}
+  /** Row pieces are kept for `max` origins and `maxBytes`, and dropped all at once past either. */
+  constructor(
+    private readonly rows: PubRow[],
+    private readonly bounds: { max: number; maxBytes: number },
+  ) {}
 
   /** `origin` names the picture origin that `absolute` makes addresses with. */
   write(nearest: Nearest[], origin: string, absolute: (path: string) => string): Buffer {
     let opens = this.rowsByOrigin.get(origin)
     if (!opens) {
       // Origins come from the Host header, so only a few are kept.
-      if (this.rowsByOrigin.size >= 20) this.rowsByOrigin.clear()
+      if (this.rowsByOrigin.size >= this.bounds.max) this.forgetRows()
       opens = []
       this.rowsByOrigin.set(origin, opens)
     }
@@ -32,13 +37,29 @@ export class NearbyAnswerWriter {
       if (!open) {
         const row = this.rows[index]!
         open = Buffer.from(JSON.stringify({ ...row, thumb: absolute(row.thumb) }).slice(0, -1))
+        if (this.bytes + open.length > this.bounds.maxBytes) {
+          this.forgetRows()
+          this.rowsByOrigin.set(origin, opens)
+          opens.length = 0
+        }
         opens[index] = open
+        this.bytes += open.length
       }
       if (i > 0) parts.push(COMMA)
       parts.push(open, this.tail(distanceText(metres)))
     })
     parts.push(CLOSE)
     return Buffer.concat(parts)
+  }
+
+  /** Bytes of row pieces held now (tests). */
+  get bytesHeld(): number {
+    return this.bytes
+  }
+
+  private forgetRows(): void {
+    this.rowsByOrigin.clear()
+    this.bytes = 0
   }
 
   private tail(distance: string): Buffer {
