@@ -145,7 +145,8 @@ test('a member scores a beer, files it as drunk, and keeps, reads and deletes a 
   const restored = page.waitForRequest((r) => r.url().includes('/r/member/user_center?') && r.url().includes(`token=${token}`))
   await page.goto('/tab/account')
   await restored
-  await shown(page, 'ion-page').locator('[href="/tab/account/note"]').first().click()
+  await shown(page, 'tab-account').locator('ion-segment-button', { hasText: '其他' }).click()
+  await shown(page, 'tab-account').locator('[href="/tab/account/note"]').first().click()
   await expect(page).toHaveURL(/\/tab\/account\/note$/)
   const notes = shown(page, 'notes')
   await expect(notes.locator('ion-title')).toHaveText('我的笔记')

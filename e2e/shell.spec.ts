@@ -44,9 +44,18 @@ test('each tab keeps its own history across tab switches', async ({ page }) => {
   const searchScreen = await (await shownPage(page)).elementHandle()
   await expectAccessible(page)
 
+  // Without a login the user centre's lists ask for one; once they have all answered, the dialog is closed.
+  const answered = ['/r/member/mood', '/r/member/beer_interested', '/r/member/beer_drink'].map((path) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname === path),
+  )
   await tab(page, '我的').click()
   await expect(page).toHaveURL(/\/tab\/account$/)
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
+  const loginDialog = page.locator('ion-modal.mt-dialog-login')
+  await expect(loginDialog).toBeVisible()
+  await Promise.all(answered)
+  await loginDialog.getByRole('button', { name: '关闭' }).click()
+  await expect(loginDialog).toBeHidden()
   await expectAccessible(page)
 
   await tab(page, '首页').click()
@@ -92,9 +101,8 @@ test('a mood opened from the user centre belongs to the account tab', async ({ p
   await expectAccessible(page)
 })
 
-// Driven through the stand-in page of the user centre, not built yet. When it is built, move
-// these tests onto the real screen. (The camera tab's own tests are in camera.spec.ts.)
-test.describe('through the stand-in pages', () => {
+// The stand-alone login state.
+test.describe('the login state', () => {
   test('the login address shows the login layout alone, whose controls reach nothing', async ({ page }) => {
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
@@ -106,54 +114,50 @@ test.describe('through the stand-in pages', () => {
     await expect(page.locator('.view-login ion-button.code-button')).toHaveText('获取验证码')
     expect(requests.filter((p) => p.startsWith('/r/auth/'))).toEqual([])
   })
+})
 
-  test('a login-required answer opens the login dialog; the SMS code logs the member in and the token is stored', async ({ page }) => {
-    const mobile = '13700001111'
-    await page.goto('/tab/account')
-    await page.getByRole('button', { name: '加载我的资料' }).click()
+test('the user centre asks for a login; the SMS code logs the member in, the token is stored and the centre reloads with it', async ({ page }) => {
+  const mobile = '13700001111'
+  await page.goto('/tab/account')
+  const centre = page.locator('.ion-page.tab-account')
 
-    const dialog = page.locator('ion-modal.mt-dialog-login')
-    await expect(dialog).toBeVisible()
-    await expect(dialog.locator('ion-title')).toHaveText('登录')
-    await expect(page.getByText('加载中')).toBeVisible()
-    await dialog.getByRole('button', { name: '《用户使用协议》' }).click()
-    await expect(dialog.locator('.agreement h3')).toHaveText('Malterra 用户使用协议')
-    await expectAccessible(page)
+  // Its own-moods request is answered with a login request: the dialog opens and lets the spinner row go.
+  const dialog = page.locator('ion-modal.mt-dialog-login')
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('ion-title')).toHaveText('登录')
+  await expect(centre.locator('ion-spinner')).toHaveCount(0)
+  await dialog.getByRole('button', { name: '《用户使用协议》' }).click()
+  await expect(dialog.locator('.agreement h3')).toHaveText('Malterra 用户使用协议')
 
-    await dialog.getByPlaceholder('输入手机号').fill(mobile)
-    const codeButton = dialog.locator('ion-button.code-button')
-    await codeButton.click()
-    await expect(codeButton).toHaveText(/^已发送（(60|59|58)\)$/)
-    await expect(codeButton).toHaveAttribute('disabled', '')
-    const code = await readCode(mobile)
+  await dialog.getByPlaceholder('输入手机号').fill(mobile)
+  const codeButton = dialog.locator('ion-button.code-button')
+  await codeButton.click()
+  await expect(codeButton).toHaveText(/^已发送（(60|59|58)\)$/)
+  await expect(codeButton).toHaveAttribute('disabled', '')
+  const code = await readCode(mobile)
 
-    const alerts: string[] = []
-    page.on('dialog', (d) => {
-      alerts.push(d.message())
-      void d.dismiss()
-    })
-    await dialog.getByPlaceholder('输入验证码').fill(code === '100000' ? '100001' : '100000')
-    await dialog.locator('ion-button.login-button').click()
-    await expect.poll(() => alerts).toEqual(['验证码有误'])
-    await expect(dialog).toBeVisible()
-
-    await dialog.getByPlaceholder('输入验证码').fill(code)
-    await dialog.locator('ion-button.login-button').click()
-    await expect(dialog).toBeHidden()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))).toMatch(/\S{16,}/)
-
-    // The waiting request never settles; the member repeats the action, which now carries the token.
-    await expect(page.getByText('加载中')).toBeVisible()
-    await page.getByRole('button', { name: '加载我的资料' }).click()
-    await expect(page.getByText(/^昵称：/)).toBeVisible()
-    await expectAccessible(page)
-
-    // Reopened later, the dialog shows the code button reset.
-    await page.evaluate(() => localStorage.clear())
-    await page.reload()
-    await page.getByRole('button', { name: '加载我的资料' }).click()
-    await expect(dialog.locator('ion-button.code-button')).toHaveText('获取验证码')
+  const alerts: string[] = []
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.dismiss()
   })
+  await dialog.getByPlaceholder('输入验证码').fill(code === '100000' ? '100001' : '100000')
+  await dialog.locator('ion-button.login-button').click()
+  await expect.poll(() => alerts).toEqual(['验证码有误'])
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByPlaceholder('输入验证码').fill(code)
+  await dialog.locator('ion-button.login-button').click()
+  await expect(dialog).toBeHidden()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))).toMatch(/\S{16,}/)
+  // The profile fetched after the login reloads the centre with the new token: the default nickname shows.
+  await expect(centre.locator('ion-title')).toHaveText(/^酒友\d{4}$/)
+  await expect(centre.getByText('添加一条心情呗')).toBeVisible()
+
+  // Reopened later, the dialog shows the code button reset.
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await expect(dialog.locator('ion-button.code-button')).toHaveText('获取验证码')
 })
 
 // The shared photo viewer, opened from a beer's picture in the camera tab's beer state.

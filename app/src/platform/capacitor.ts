@@ -137,20 +137,8 @@ export function createCapacitorPlatform(): Platform {
 
     files: {
       async share(name, text, type) {
-        const file = new File([text], name, { type })
-        if (Capacitor.isNativePlatform() && navigator.canShare?.({ files: [file] })) {
-          await navigator.share({ files: [file], title: name })
-          return
-        }
-        const url = URL.createObjectURL(file)
-        const link = document.createElement('a')
-        link.href = url
-        link.download = name
-        document.body.append(link)
-        link.click()
-        link.remove()
-        // The download has taken the file by the next turn.
-        window.setTimeout(() => URL.revokeObjectURL(url), 0)
+        const { shareText } = await import('./share-web')
+        await shareText(name, text, type)
       },
     },
 

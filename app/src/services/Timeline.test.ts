@@ -26,10 +26,10 @@ const sent = (body: string) => [...new URLSearchParams(body)]
 describe('Timeline requests', () => {
   type Call = (t: Awaited<ReturnType<typeof timeline>>['Timeline']) => Promise<unknown>
   it.each<[string, Call, string, string]>([
-    ['new sends no token', (t) => t.new(2), '/r/statuses/listing', 'listrows=5&page=2'],
+    ['new sends the token, so blocks apply', (t) => t.new(2), '/r/statuses/listing', 'listrows=5&page=2&token=tok'],
     ['follow', (t) => t.follow(1), '/r/statuses/user_listing', 'listrows=5&page=1&token=tok'],
-    ['detail sends no token', (t) => t.detail(7, '9'), '/r/statuses/mood_info', 'id=7&uid=9'],
-    ['comment sends no token', (t) => t.comment(7), '/r/comment/mood_comment', 'moodid=7'],
+    ['detail sends the token', (t) => t.detail(7, '9'), '/r/statuses/mood_info', 'id=7&token=tok&uid=9'],
+    ['comment sends the token', (t) => t.comment(7), '/r/comment/mood_comment', 'moodid=7&token=tok'],
     ['like', (t) => t.like(7, 9), '/r/click/mood_click_add', 'moodid=7&token=tok&uid=9'],
     ['add_follow', (t) => t.add_follow(9), '/r/member/add_attention', 'token=tok&uid=9'],
     ['ownerTimeline without a page asks for page 1', (t) => t.ownerTimeline(), '/r/member/mood', 'listrows=10&page=1&token=tok'],
@@ -91,7 +91,7 @@ describe('Timeline sheets', () => {
     const result = track(Timeline.accusation(7, 9))
     await settle()
     expect(sheets[0]).toMatchObject({ title: '更多操作', destructive: { text: '违法信息' }, cancelText: '取消' })
-    expect(sheets[0]!.buttons ?? []).toEqual([])
+    expect(sheets[0]!.buttons!.map((b) => b.text)).toEqual(['屏蔽此用户'])
     sheets[0]!.destructive!.run()
     await settle()
     expect(fake.requests.at(-1)).toMatchObject({ path: '/r/member_record_black/record_black', rawQuery: 'recordid=7&token=tok&uid=9' })
@@ -108,6 +108,23 @@ describe('Timeline sheets', () => {
     await settle()
     expect(fake.requests.at(-1)).toMatchObject({ path: '/r/record/mood_del', rawQuery: 'moodid=7&token=tok' })
     expect(result).toMatchObject({ status: 'fulfilled', value: { status: 200, data: 'success' } })
+  })
+
+  it('"屏蔽此用户" on the report sheet blocks the author, tells the screens, and leaves the report unsent', async () => {
+    const { fake, Timeline } = await timeline()
+    fake.storage.set('_token', 'tok')
+    fake.route('member/block', ok('success'))
+    const { listen, BLOCK_EVENT } = await import('./appEvents')
+    const heard: unknown[] = []
+    listen(BLOCK_EVENT, (payload) => heard.push(payload))
+    const result = track(Timeline.accusation(7, 9))
+    await settle()
+    sheets[0]!.buttons![0]!.run()
+    await settle()
+    expect(fake.requests.map((r) => `${r.path}?${r.rawQuery}`)).toContain('/r/member/block?token=tok&uid=9')
+    expect(fake.requests.some((r) => r.path.endsWith('record_black'))).toBe(false)
+    expect(heard).toEqual([{ uid: 9 }])
+    expect(result.status).toBe('pending')
   })
 
   it.each([['report', 'accusation'], ['delete', 'delTimeline']] as const)('a cancelled %s sheet sends nothing and never settles', async (_, op) => {

@@ -4,7 +4,9 @@ import { API_BASE_URL } from '@/base/config'
 import type { MoodComment, MoodPage, MoodRecord, OwnMoods } from '@/base/records'
 import type { Envelope } from './envelope'
 import type { Params } from './formEncode'
-import { UIutils } from './UIutils'
+import { announce, BLOCK_EVENT } from './appEvents'
+import { UIutils, type SheetButton } from './UIutils'
+import { User } from './User'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -19,19 +21,32 @@ const envelope = <T>(path: string, params: Params) => Utils.httpGet<T>(`${API_BA
 const get = <T>(path: string, params: Params) => envelope<T>(path, params).then((e) => e.data as T)
 
 /** The "更多操作" sheet with one destructive step; cancelling sends nothing and settles nothing. */
-function confirmFirst<T>(destructive: string, send: () => Promise<T>): Promise<T> {
+function confirmFirst<T>(destructive: string, send: () => Promise<T>, buttons: SheetButton[] = []): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     UIutils.actionSheet({
       title: '更多操作',
+      buttons,
       destructive: { text: destructive, run: () => void send().then(resolve, reject) },
       cancelText: '取消',
     })
   })
 }
 
+/** Blocks a mood's author: their moods and comments no longer reach the member. Screens showing them drop them on `BLOCK_EVENT`. */
+function blockAuthor(uid: MemberId): void {
+  User.block(uid).then(
+    () => {
+      announce(BLOCK_EVENT, { uid })
+      UIutils.toast('已屏蔽此用户，将不再看到TA的心情和评论')
+    },
+    () => UIutils.toast('屏蔽失败！'),
+  )
+}
+
 export const Timeline = {
   /** The newest moods of everybody. */
-  new: (page: number) => get<MoodPage>('r/statuses/listing', { page, listrows: FEED_ROWS }),
+  // The token goes with the reads too, so a member's blocks hide what they blocked.
+  new: (page: number) => get<MoodPage>('r/statuses/listing', { page, listrows: FEED_ROWS, token: token() }),
 
   /** The moods of the members the member follows. */
   follow: (page: number) => get<MoodPage>('r/statuses/user_listing', { page, listrows: FEED_ROWS, token: token() }),
@@ -43,9 +58,9 @@ export const Timeline = {
       return data
     }),
 
-  detail: (tid: MoodId, uid: MemberId) => get<MoodRecord>('r/statuses/mood_info', { id: tid, uid }),
+  detail: (tid: MoodId, uid: MemberId) => get<MoodRecord>('r/statuses/mood_info', { id: tid, uid, token: token() }),
 
-  comment: (tid: MoodId) => get<MoodComment[]>('r/comment/mood_comment', { moodid: tid }),
+  comment: (tid: MoodId) => get<MoodComment[]>('r/comment/mood_comment', { moodid: tid, token: token() }),
 
   add_comment: (tid: MoodId, uid: MemberId, content: string) =>
     Utils.httpPost<unknown>(`${API_BASE_URL}r/comment/mood_comment_add`, { moodid: tid, uid, token: token(), content }).then((e) => e.data),
@@ -53,14 +68,20 @@ export const Timeline = {
   /** Succeeds with the whole envelope. */
   like: (tid: MoodId, uid: MemberId): Promise<Envelope> => envelope('r/click/mood_click_add', { moodid: tid, uid, token: token() }),
 
-  /** Asks first; succeeds with "success", fails with "error" whatever went wrong. */
+  /**
+   * Asks first; succeeds with "success", fails with "error" whatever went wrong. The sheet also offers
+   * "屏蔽此用户", which blocks the author instead and leaves this result unsettled, as a cancel does.
+   */
   accusation(tid: MoodId, uid: MemberId): Promise<string> {
     const params = { recordid: tid, uid, token: token() }
-    return confirmFirst('违法信息', () =>
-      envelope('r/member_record_black/record_black', params).then(
-        () => 'success',
-        () => Promise.reject('error'),
-      ),
+    return confirmFirst(
+      '违法信息',
+      () =>
+        envelope('r/member_record_black/record_black', params).then(
+          () => 'success',
+          () => Promise.reject('error'),
+        ),
+      [{ text: '屏蔽此用户', run: () => blockAuthor(uid) }],
     )
   },
 

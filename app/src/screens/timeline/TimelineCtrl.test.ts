@@ -59,7 +59,8 @@ describe('TimelineCtrl: the public feed and paging', () => {
     const held: FakeRequest[] = []
     const { vm, feeds } = await feed((req) => (held.push(req), 'hold'))
     expect(feeds()).toEqual(['new:1'])
-    expect(held[0]!.query.get('token')).toBeNull()
+    // The token goes with it, so the member's blocks apply.
+    expect(held[0]!.query.get('token')).toBe('tok')
     expect(vm.state).toMatchObject({ loading: true, hasMore: false, common: { isNewList: true } })
     held[0]!.settle(page(row(1), row(2)))
     await settle()

@@ -3,6 +3,7 @@
 import { onIonViewWillEnter } from '@ionic/vue'
 import { onUnmounted, reactive, ref, watch } from 'vue'
 import type { MoodPage, MoodRow } from '@/base/records'
+import { BLOCK_EVENT, listen } from '@/services/appEvents'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -133,6 +134,13 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
   }
 
   onIonViewWillEnter(() => follows.value++)
+  // The moods of a member just blocked leave the feed at once.
+  const stopBlockListening = listen(BLOCK_EVENT, (payload) => {
+    const uid = String((payload as { uid?: unknown }).uid)
+    state.timelines = state.timelines.filter((r) => String(r.member?.id ?? r.uid) !== uid)
+  })
+  onUnmounted(stopBlockListening)
+
   onUnmounted(() => {
     stopSpinnerTimer?.()
     stopLoginWatch()

@@ -41,8 +41,8 @@ const sentPaths = (reqs: FakeRequest[]) => reqs.map((r) => r.path).filter((p) =>
 describe('TimelineDetailCtrl: opening', () => {
   it('asks for the mood with the address\'s two ids and for its comments, together', async () => {
     const { vm, fake, handled } = await detail({ timelineId: '5', uid: '7' })
-    expect(fake.requests.find((r) => r.path.endsWith('mood_info'))!.rawQuery).toBe('id=5&uid=7')
-    expect(fake.requests.find((r) => r.path.endsWith('mood_comment'))!.rawQuery).toBe('moodid=5')
+    expect(fake.requests.find((r) => r.path.endsWith('mood_info'))!.rawQuery).toBe('id=5&token=tok&uid=7')
+    expect(fake.requests.find((r) => r.path.endsWith('mood_comment'))!.rawQuery).toBe('moodid=5&token=tok')
     expect(vm.state).toMatchObject({ loaded: true, timeline: RECORD, comments: COMMENTS, isComment: false })
     fake.clock.advance(1)
     expect(handled).toEqual(['resize'])
