@@ -31,6 +31,8 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   await expect(centre.locator('ion-title')).toHaveText(/^酒友\d{4}$/)
   await expect(centre.getByText('添加一条心情呗')).toBeVisible()
   await expect(centre.locator('.counters')).toHaveText('被赞(0)关注(0)粉丝(0)')
+  // The bar's own drawn icons are drawn.
+  for (const to of ['search', 'setting']) await expect.poll(() => centre.locator(`ion-button[routerlink="/tab/account/${to}"] ion-icon`).evaluate((icon) => icon.shadowRoot?.querySelectorAll('svg *').length ?? 0)).toBeGreaterThan(0)
   await expectAccessible(page)
 
   // Settings, then the profile row: a new nickname and an avatar from a file.

@@ -199,3 +199,29 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     expect((await getJson(s.app, path)).body.status).toBe(302)
   })
 })
+
+describe.each(dialects)('the deletion code keeps the login code\'s rules (%s)', (dialect) => {
+  let s: TestServer
+  let token: string
+  beforeAll(async () => {
+    s = await startTestServer({ dialect, env: { AUTH_RATE_LIMITS: 'on' } })
+    token = await login(s, '13800138111')
+  })
+  afterAll(() => s.close())
+  const get = async (path: string) => (await getJson(s.app, `${path}${path.includes('?') ? '&' : '?'}token=${token}`)).body
+
+  it('a second code within a minute is refused; an expired code deletes nothing; a newer code voids the older', async () => {
+    s.clock.advance(61)
+    expect((await get('/r/member/delete_code')).status).toBe(200)
+    const first = s.sent.at(-1)!.code
+    expect(await get('/r/member/delete_code')).toMatchObject({ status: 429 })
+    s.clock.advance(11 * 60)
+    expect((await get(`/r/member/delete?code=${first}`)).status).toBe(1104)
+    expect((await get('/r/member/delete_code')).status).toBe(200)
+    const second = s.sent.at(-1)!.code
+    s.clock.advance(61)
+    expect((await get('/r/member/delete_code')).status).toBe(200)
+    if (second !== s.sent.at(-1)!.code) expect((await get(`/r/member/delete?code=${second}`)).status).toBe(1104)
+    expect((await get('/r/member/user_center')).status).toBe(200)
+  })
+})

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, getJson, login, startTestServer, type TestServer } from './support.js'
-import { mobileForms } from '../src/members/search.js'
+import { searchedMobile } from '../src/members/search.js'
 
 describe.each(dialects)('member search and scanned beers (%s)', (dialect) => {
   let s: TestServer
@@ -89,6 +89,7 @@ describe.each(dialects)('member search and scanned beers (%s)', (dialect) => {
 
 it.each([
   ['13912345678', '13912345678'],
-  ['+8613912345678', '13912345678'],
+  ['+86 (139) 1234-5678', '13912345678'],
+  ['1391234', undefined],
   ['hello', undefined],
-])('mobileForms(%j) starts with the national number %j', (typed, national) => expect(mobileForms(typed)[0]).toBe(national))
+])('searchedMobile(%j) is %j', (typed, mobile) => expect(searchedMobile(typed)).toBe(mobile))

@@ -1,7 +1,7 @@
 // Icons of the account screens, drawn here rather than taken from the icon set: a lazy screen's
 // icon from the set lands in the first screen's bundle, which the account tab must not grow.
 const svg = (body: string) =>
-  `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${body}</svg>`)}`
+  `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>${body}</svg>`
 const stroke = "fill='none' stroke='currentColor' stroke-width='32' stroke-linecap='round' stroke-linejoin='round'"
 
 /** A gear: the settings. */

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
+import { normaliseMobile } from '../auth/secrets.js'
 
 export const SEARCH_LIMIT = 20
 export const MAX_KEYWORDS = 50
@@ -12,16 +13,9 @@ export interface FoundMember {
   description: string
 }
 
-/**
- * The stored forms a typed number may match: blanks, dashes, dots and brackets dropped, and a
- * country prefix (+86, 0086, 86) taken either way, since numbers stored before prefixes were
- * stripped may still carry one. Not a number: no forms.
- */
-export function mobileForms(keywords: string): string[] {
-  const digits = keywords.replace(/[\s\-.()（）]/g, '').replace(/^\+/, '')
-  if (!/^\d{5,15}$/.test(digits)) return []
-  const national = digits.replace(/^(0086|86)(?=1\d{10}$)/, '')
-  return [...new Set([national, `86${national}`, `0086${national}`, digits])]
+/** The number typed, in the one form numbers are stored in; brackets around an area part are dropped too. */
+export function searchedMobile(keywords: string): string | undefined {
+  return normaliseMobile(keywords.replace(/[().（）]/g, ''))
 }
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -34,7 +28,7 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 export async function searchMembers(db: Kysely<Database>, askerId: number, keywords: string): Promise<FoundMember[]> {
   const words = keywords.trim()
   if (words === '') return []
-  const forms = mobileForms(words)
+  const mobile = searchedMobile(words)
   return db
     .selectFrom('members')
     .select(['members.id', 'members.headimg', 'members.user_nicename', 'members.description'])
@@ -42,7 +36,7 @@ export async function searchMembers(db: Kysely<Database>, askerId: number, keywo
     .where((eb) =>
       eb.or([
         eb(sql`lower(members.user_nicename)`, 'like', sql`${likePattern(words)} escape '\\'`),
-        ...(forms.length ? [eb('members.mobile', 'in', forms)] : []),
+        ...(mobile ? [eb('members.mobile', '=', mobile)] : []),
       ]),
     )
     .where((eb) =>

@@ -17,7 +17,8 @@ function refusalText(reason: unknown, fallback: string): string {
 }
 
 export function AccountSettingCtrl(deps = { User, UserInfomation, UIutils, clearHistory }) {
-  const user = (deps.UserInfomation.get().user ?? {}) as Profile
+  // Reactive over the record itself: edits made on the profile screen show on the profile row.
+  const user = reactive((deps.UserInfomation.get().user ?? {}) as Profile)
   const state = reactive({
     /** The deletion code has been sent: its field shows. */
     deleting: false,
