@@ -46,6 +46,20 @@ const lazyConfigs = [
   { files: ['app/src/**/*.{ts,vue}'], ignores: [...layers.flatMap((l) => l.files), ...FIRST_SCREEN, ...TESTS], rules: importRules([lazyIonic], []) },
 ]
 
+// The server's and the contract's directions: domain modules, the database and the memories know no
+// route; the contract imports nothing of ours; the app and the server share only the contract.
+const serverAndContract = [
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/app.ts', 'server/src/routes/**', 'server/src/api-description/**'],
+    rules: importRules([], [{ group: ['**/routes/*', '**/routes/**'], message: 'a domain module, the database and the memories know no route' }, { group: ['**/app/src/*'], message: 'the server shares only contract/ with the app' }]),
+  },
+  {
+    files: ['contract/src/**/*.ts'],
+    rules: importRules([], [{ group: ['../*', '@malterra/*'], message: 'contract/ imports nothing of ours' }]),
+  },
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/ios/**', 'data/**', '**/test-results/**', '**/playwright-report/**', '.bench/**'] },
   js.configs.recommended,
@@ -70,4 +84,13 @@ export default tseslint.config(
   },
   ...layerConfigs,
   ...lazyConfigs,
+  ...serverAndContract,
+  {
+    // One road to the server: every answer is read in services/answer.ts, which Utils builds on.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/services/answer.ts', 'app/src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='http']", message: 'Reach the server through Utils (or services/answer.ts below it), never the platform HTTP.' }],
+    },
+  },
 )

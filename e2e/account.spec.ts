@@ -75,6 +75,13 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   await expect(card.locator('.content')).toHaveText('第一次来这家店')
   await expect(centre.locator('.description')).toHaveText('简介: 周末去酒吧')
   await expectAccessible(page)
+  // Its comment entry opens the mood in the account tab, scrolled to the comments; its like entry does nothing.
+  await card.getByRole('button', { name: /评论/ }).click()
+  await expect(page).toHaveURL(new RegExp(`/tab/account/timeline/${moodId}/\\d+\\?gocomment=go$`))
+  const moodDetail = shown(page, 'timeline-detail')
+  await expect(moodDetail.locator('.mood-content')).toHaveText('第一次来这家店')
+  await moodDetail.locator('ion-back-button').click()
+  await expect(page).toHaveURL(/\/tab\/account$/)
   await card.getByRole('button', { name: /更多/ }).click()
   await sheet(page).getByRole('button', { name: '删除心情' }).click()
   await closePopup(page, '删除成功！')

@@ -78,11 +78,18 @@ test('a member posts a mood with two photos through the API; another comments, l
   await expect(feed.locator('.mood-card .mood-content')).toHaveText(['今晚的两杯 <b>不是粗体</b>', '上周的一杯'])
   await expectAccessible(page)
 
+  // Opened straight on its address, the detail still leads back to its tab's first screen.
+  await page.goto(`/tab/timeline/${older}/0`)
+  const direct = shown(page, 'timeline-detail')
+  await expect(direct.locator('.mood-content')).toHaveText('上周的一杯')
+  await direct.locator('ion-back-button').click()
+  await expect(page).toHaveURL(/\/tab\/timeline$/)
+  await expect(page.locator('ion-tab-bar')).toBeVisible()
+
   // Only its author deletes it.
   const readerToken = await page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
   expect(await (await request.get(`/r/record/mood_del?moodid=${moodId}&token=${readerToken}`)).json()).toEqual({ status: 403, msg: '只能删除自己的心情' })
   expect((await api<MoodRecord>(request, `/r/statuses/mood_info?id=${moodId}`)).id).toBe(moodId)
   expect(await (await request.get(`/r/record/mood_del?moodid=${moodId}&token=${authorToken}`)).json()).toEqual({ status: 200, data: 'success' })
   expect((await (await request.get(`/r/statuses/mood_info?id=${moodId}`)).json()).status).toBe(404)
-  expect(older).toBeGreaterThan(0)
 })

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
 import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
 import { MessageBook, RobotAnswer } from './messages.js'
@@ -17,6 +17,7 @@ export const Done = Type.Literal('success')
 export const CodeSent = Type.Object({ status: Type.Literal(200), msg: Type.Optional(Type.String()), token: Type.String() })
 export const LoginConfirmed = Type.Object({ uid: Type.Integer() })
 export const InformationPage = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
+export type InformationPage = Static<typeof InformationPage>
 export const PubLikes = Type.Object({ click: Type.Integer() })
 export const AvatarSaved = Type.Object({ headimg: Type.String() })
 /** Everything the member gave us, one member per area beside the time of the export. */

@@ -104,4 +104,21 @@ describe.each(dialects)('blocking a member (%s)', (dialect) => {
       expect((await ask('add_attention', `uid=${otherId}`, third)).status).toBe(200)
     })
   })
+
+  it('a block and a follow sent at the same moment never leave the blocked member following the blocker', async () => {
+    const blocker = await login(s, '13700000011')
+    const follower = await login(s, '13700000012')
+    const blockerId = (await getJson(s.app, `/r/member/user_center?token=${blocker}`)).body.data.id
+    const followerId = (await getJson(s.app, `/r/member/user_center?token=${follower}`)).body.data.id
+    for (let round = 0; round < 6; round++) {
+      await ask('unblock', `uid=${followerId}`, blocker)
+      await Promise.all([
+        ask('add_attention', `uid=${blockerId}`, follower),
+        ask('block', `uid=${followerId}`, blocker),
+        ask('add_attention', `uid=${blockerId}`, follower),
+      ])
+      const follows = await s.db.db.selectFrom('follows').select('member_id').where('member_id', '=', followerId).where('followed_id', '=', blockerId).execute()
+      expect(follows).toEqual([])
+    }
+  })
 })

@@ -1,13 +1,8 @@
 // Information pages the server holds under a number: recipes (6), glossary (5), and any
 // page the information-page screen is opened on.
+import type { InformationPage } from '@malterra/contract'
 import { API_BASE_URL } from '@/base/config'
 import { Utils } from './Utils'
-
-export interface InformationPage {
-  title?: string
-  content?: string
-  [field: string]: unknown
-}
 
 export const SinglePage = {
   get(id: string | number): Promise<InformationPage> {

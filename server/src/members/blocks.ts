@@ -2,6 +2,8 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
 import { Refusal, Status } from '../envelope.js'
+import { serialised } from '../db/locks.js'
+import { pairKey } from '../timeline/visibility.js'
 import type { FoundMember } from './search.js'
 
 type Db = Kysely<Database>
@@ -17,7 +19,7 @@ async function mustBeAnother(db: Db, memberId: number, otherId: number): Promise
  * the blocked member may not follow the blocker, and the blocker no longer sees the other's moods.
  */
 export async function blockMember(db: Db, memberId: number, blockedId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await serialised(db, [pairKey(memberId, blockedId)], async (trx) => {
     await mustBeAnother(trx, memberId, blockedId)
     await trx
       .insertInto('member_blocks')

@@ -51,3 +51,6 @@ async function hasBlocked(db: Kysely<Database>, memberId: number, otherId: numbe
   const row = await db.selectFrom('member_blocks').select('member_id').where('member_id', '=', memberId).where('blocked_id', '=', otherId).executeTakeFirst()
   return row !== undefined
 }
+
+/** The lock key of a pair of members: a block and a follow between the same two never interleave. */
+export const pairKey = (a: number, b: number) => `member-pair:${Math.min(a, b)}:${Math.max(a, b)}`

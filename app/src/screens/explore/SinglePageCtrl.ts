@@ -1,10 +1,11 @@
 // One information page held by the server.
 import { reactive } from 'vue'
-import { SinglePage, type InformationPage } from '@/services/SinglePage'
+import type { InformationPage } from '@malterra/contract'
+import { SinglePage } from '@/services/SinglePage'
 import { UIutils } from '@/services/UIutils'
 
 export function SinglePageCtrl(id: string | number) {
-  const state = reactive({ page: {} as InformationPage, isloding: true })
+  const state = reactive({ page: {} as Partial<InformationPage>, isloding: true })
   SinglePage.get(id).then(
     (page) => {
       state.isloding = false
