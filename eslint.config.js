@@ -85,4 +85,12 @@ export default tseslint.config(
   ...layerConfigs,
   ...lazyConfigs,
   ...serverAndContract,
+  {
+    // One road to the server: every answer is read in services/answer.ts, which Utils builds on.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/services/answer.ts', 'app/src/platform/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='http']", message: 'Reach the server through Utils (or services/answer.ts below it), never the platform HTTP.' }],
+    },
+  },
 )

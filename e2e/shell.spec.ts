@@ -94,6 +94,31 @@ test('a marked screen hides the tab bar until it is left, also when it opens ano
   await expect(tabBar(page)).toBeVisible()
 })
 
+// Every screen that hides the tab bar, opened straight on its address (a shared link, a reload): with no
+// step behind it, "返回" leads to its tab's first screen.
+for (const [address, home, title] of [
+  ['/tab/explore/beer-detail/1', '/tab/explore', '首页'],
+  ['/tab/explore/round/1', '/tab/explore', '首页'],
+  ['/tab/explore/knowlage/1', '/tab/explore', '首页'],
+  ['/tab/timeline/6/9', '/tab/timeline', '广场'],
+  ['/tab/beer-detail/1', '/tab/camera', '扫条码'],
+  ['/tab/follow/001', '/tab/follow', '消息'],
+  ['/tab/account/beer/1', '/tab/account', '我的'],
+  ['/tab/account/timeline/6/9', '/tab/account', '我的'],
+] as const) {
+  test(`${address} opened on its own offers "返回" to ${home}`, async ({ page }) => {
+    await page.goto(address)
+    const screen = await shownPage(page)
+    await expect(tabBar(page)).toBeHidden()
+    await expect(screen.locator('ion-back-button')).toHaveText('返回')
+    await expectAccessible(page)
+    await goBack(page)
+    await expect(page).toHaveURL(new RegExp(`${home}$`))
+    await expect(tab(page, title)).toHaveClass(/tab-selected/)
+    await expect(tabBar(page)).toBeVisible()
+  })
+}
+
 test('a mood opened from the user centre belongs to the account tab', async ({ page }) => {
   await page.goto('/tab/account/timeline/6/9')
   await expect(tab(page, '我的')).toHaveClass(/tab-selected/)

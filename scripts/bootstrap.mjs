@@ -1,9 +1,11 @@
-// Gets a clone ready to run: installs when node_modules is missing or older than the lock file, then builds.
+// Gets a clone ready to run: installs when node_modules is missing or older than the lock file, then builds
+// what changed since the last build.
 // Node's built-ins only: nothing is installed when this starts.
 import { existsSync, statSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { WORKSPACES, recordStamp, stampOf, upToDate } from './build-stamp.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -38,9 +40,22 @@ export function ensureInstalled() {
   mustRun('npm install', npm, why === 'missing' ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
 }
 
+/** Builds each workspace whose sources, lock file or settings changed since its last build. */
 export function build() {
-  process.stdout.write('• Building contract, server and app…\n')
-  mustRun('build', npm, ['run', 'build', '--silent'])
+  const stamps = {}
+  const unchanged = []
+  for (const { name } of WORKSPACES) {
+    if (upToDate(root, name, stampOf(root, name, env, stamps))) {
+      unchanged.push(name)
+      continue
+    }
+    process.stdout.write(`• Building ${name}…\n`)
+    mustRun(`build of ${name}`, npm, ['run', 'build', '--silent', '-w', name])
+    // Taken again afterwards, in case the build itself wrote into what the stamp covers.
+    delete stamps[name]
+    recordStamp(root, name, stampOf(root, name, env, stamps))
+  }
+  if (unchanged.length) process.stdout.write(`• Unchanged since the last build: ${unchanged.join(', ')}\n`)
 }
 
 export function bootstrap() {

@@ -27,7 +27,7 @@ async function insertAll<T extends keyof Database>(db: Kysely<Database>, table: 
  * A catalogue of 10,000 beers and 100,000 reviews, written straight into
  * the data folder's SQLite file: 2,000 reviewers each reviewing 50 distinct beers, about ten per beer.
  */
-async function buildBeerDatabase(dataDir: string): Promise<{ typicalBeer: number }> {
+export async function buildBeerDatabase(dataDir: string): Promise<{ typicalBeer: number }> {
   const handle = openSqlite(join(dataDir, 'malterra.db'))
   const db = handle.db
   try {

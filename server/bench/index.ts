@@ -4,7 +4,7 @@ import { benchBeers } from './beers.js'
 import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
-import { benchLighthouse } from './lighthouse.js'
+import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
@@ -53,10 +53,11 @@ process.stdout.write(
     `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
 )
 const bundle = bundleFigures()
-process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore first load: JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
-const screen = await benchLighthouse()
-const screenOk = screen.lcpMs <= 2000 && screen.cls <= 0.05
-process.stdout.write(`  ${screenOk ? '✓' : '✗'} /tab/explore under Lighthouse 12 mobile (median of 3): LCP ${screen.lcpMs} ms (≤ 2000), CLS ${screen.cls} (≤ 0.05)\n`)
+process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
+process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
+const screens = await benchLighthouse()
+screens.forEach(printPage)
+const screenOk = screens.every(pageOk)
 const painted = await benchBrowserPaint('/tab/explore')
 process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
 const feed = await benchFeedScroll()

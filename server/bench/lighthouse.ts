@@ -1,45 +1,128 @@
-// Lighthouse's mobile preset (simulated slow 4G and a 4× slower CPU) on the first screen,
-// served by the built server exactly as `npm start` serves it.
+// Lighthouse's mobile preset (simulated slow 4G and a 4× slower CPU) on the first screens of the
+// discovery and timeline tabs and on a beer's detail, served by the built server as `npm start` serves it.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
-import { startServer } from './harness.js'
+import { repoRoot, startServer } from './harness.js'
 
-export interface FirstScreenFigures {
+export interface PageFigures {
+  path: string
+  score: number
+  tbtMs: number
   lcpMs: number
   cls: number
+  accessibility: number
+  bestPractices: number
+  /** gzip kB of the app's scripts and stylesheets fetched until the network was idle. */
+  idleKb: number
+  /** Where the blocking time went, longest first, in the median run by blocking time. */
+  longTasks: string[]
 }
 
+export const PAGE_BUDGET = { score: 0.95, tbtMs: 150, lcpMs: 2000, cls: 0.05, accessibility: 1, bestPractices: 1, idleKb: 160 } as const
+
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-const FIRST_SCREEN = '/tab/explore'
+const DIST = join(repoRoot, 'app/dist')
 
 // Chromium refuses its sandbox to root (CI runs as root); nowhere else is it switched off.
 const chromiumFlags = () => ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
-async function audit(url: string): Promise<FirstScreenFigures> {
+interface Item {
+  url: string
+  startTime?: number
+  duration?: number
+}
+
+const gzipKbOf = (urls: string[]) => {
+  const files = new Set(urls.map((u) => new URL(u).pathname).filter((p) => /^\/assets\/.+\.(js|css)$/.test(p)))
+  let bytes = 0
+  for (const file of files) if (existsSync(join(DIST, file))) bytes += gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+  return Number((bytes / 1000).toFixed(1))
+}
+
+async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    const audits = result?.lhr.audits
-    const lcpMs = audits?.['largest-contentful-paint']?.numericValue
-    const cls = audits?.['cumulative-layout-shift']?.numericValue
-    if (lcpMs === undefined || cls === undefined) throw new Error(`lighthouse gave no figures: ${result?.lhr.runtimeError?.message ?? 'unknown'}`)
-    return { lcpMs: Math.round(lcpMs), cls: Number(cls.toFixed(3)) }
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    })
+    const lhr = result?.lhr
+    const audits = lhr?.audits
+    const figure = (id: string) => audits?.[id]?.numericValue
+    const [lcpMs, cls, tbtMs] = [figure('largest-contentful-paint'), figure('cumulative-layout-shift'), figure('total-blocking-time')]
+    if (!lhr || lcpMs === undefined || cls === undefined || tbtMs === undefined) {
+      throw new Error(`lighthouse gave no figures: ${lhr?.runtimeError?.message ?? 'unknown'}`)
+    }
+    const items = (id: string) => ((audits?.[id]?.details as { items?: Item[] } | undefined)?.items ?? []) as Item[]
+    const longTasks = items('long-tasks')
+      .filter((t) => (t.duration ?? 0) > 50)
+      .map((t) => `${Math.round(t.duration!)} ms ${t.url.replace(/^https?:\/\/[^/]+/, '') || '(page)'}`)
+    return {
+      score: lhr.categories.performance?.score ?? 0,
+      tbtMs: Math.round(tbtMs),
+      lcpMs: Math.round(lcpMs),
+      cls: Number(cls.toFixed(3)),
+      accessibility: lhr.categories.accessibility?.score ?? 0,
+      bestPractices: lhr.categories['best-practices']?.score ?? 0,
+      idleKb: gzipKbOf(items('network-requests').map((r) => r.url)),
+      longTasks,
+    }
   } finally {
     chrome.kill()
   }
 }
 
-/** LCP and CLS of the first screen: the median run by LCP of `runs` (Lighthouse varies run to run). */
-export async function benchLighthouse(runs = 3): Promise<FirstScreenFigures> {
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/** Each figure the median of `runs` (Lighthouse varies run to run); the long tasks of the median run by blocking time. */
+async function auditPage(base: string, path: string, runs: number): Promise<PageFigures> {
+  const figures: Array<Omit<PageFigures, 'path'>> = []
+  for (let i = 0; i < runs; i++) figures.push(await audit(`${base}${path}`))
+  const byTbt = [...figures].sort((a, b) => a.tbtMs - b.tbtMs)
+  const pick = (key: 'score' | 'tbtMs' | 'lcpMs' | 'cls' | 'accessibility' | 'bestPractices' | 'idleKb') => median(figures.map((f) => f[key]))
+  return {
+    path,
+    score: pick('score'),
+    tbtMs: pick('tbtMs'),
+    lcpMs: pick('lcpMs'),
+    cls: pick('cls'),
+    accessibility: pick('accessibility'),
+    bestPractices: pick('bestPractices'),
+    idleKb: pick('idleKb'),
+    longTasks: byTbt[Math.floor(byTbt.length / 2)]!.longTasks,
+  }
+}
+
+export function pageOk(p: PageFigures): boolean {
+  const b = PAGE_BUDGET
+  return p.score >= b.score && p.tbtMs <= b.tbtMs && p.lcpMs <= b.lcpMs && p.cls <= b.cls && p.accessibility >= b.accessibility && p.bestPractices >= b.bestPractices && p.idleKb <= b.idleKb
+}
+
+export function printPage(p: PageFigures): void {
+  const b = PAGE_BUDGET
+  process.stdout.write(
+    `  ${pageOk(p) ? '✓' : '✗'} ${p.path}: score ${p.score} (≥ ${b.score}), TBT ${p.tbtMs} ms (≤ ${b.tbtMs}), LCP ${p.lcpMs} ms (≤ ${b.lcpMs}), CLS ${p.cls} (≤ ${b.cls}), ` +
+      `accessibility ${p.accessibility}, best practices ${p.bestPractices} (both 1), app JS and CSS until network idle ${p.idleKb} kB gzip (≤ ${b.idleKb})\n` +
+      (p.longTasks.length ? `      long tasks: ${p.longTasks.join('; ')}\n` : ''),
+  )
+}
+
+/** The three screens, `runs` audits each. */
+export async function benchLighthouse(runs = 3): Promise<PageFigures[]> {
   const server = await startServer()
   try {
-    const url = `${server.url}${FIRST_SCREEN}`
     // One visit first, so the seed's first-start work is done before anything is measured.
-    await fetch(`${server.url}/r/statuses/beer_top?page=1&listrows=20`)
-    const figures: FirstScreenFigures[] = []
-    for (let i = 0; i < runs; i++) figures.push(await audit(url))
-    figures.sort((a, b) => a.lcpMs - b.lcpMs)
-    return figures[Math.floor(figures.length / 2)]!
+    const top = (await (await fetch(`${server.url}/r/statuses/beer_top?page=1&listrows=20`)).json()) as { data: { beer: Array<{ beerid: number }> } }
+    const beerId = top.data.beer[0]!.beerid
+    const pages = ['/tab/explore', '/tab/timeline', `/tab/explore/beer-detail/${beerId}`]
+    const figures: PageFigures[] = []
+    for (const path of pages) figures.push(await auditPage(server.url, path, runs))
+    return figures
   } finally {
     await server.stop()
   }

@@ -46,6 +46,20 @@ describe('the navigation table', () => {
     expect(screenProps(route)).toEqual(props)
   })
 
+  it.each([
+    ['/tab/explore', undefined],
+    ['/tab/explore/beer-detail/30', '/tab/explore'],
+    ['/tab/timeline', undefined],
+    ['/tab/timeline/5/9', '/tab/timeline'],
+    ['/tab/beer-detail/3', '/tab/camera'],
+    ['/tab/follow/001', '/tab/follow'],
+    ['/tab/account/timeline/6/9', '/tab/account'],
+    ['/tab/account/setting/userinfo', '/tab/account'],
+  ])('with nothing behind, going back from %s leads to %s', async (address, home) => {
+    await router.push(address)
+    expect(router.currentRoute.value.meta.backTo).toBe(home)
+  })
+
   it('the login state fills the window, outside the tabs', async () => {
     await router.push('/login')
     expect(router.currentRoute.value.name).toBe('login')

@@ -12,10 +12,30 @@ const withGocomment = (route: RouteLocationNormalized) => ({
   gocomment: typeof route.query.gocomment === 'string' ? route.query.gocomment : undefined,
 })
 
+/**
+ * Each tab's first screen. "返回" on any other screen of the tab leads there when nothing is behind it
+ * (the screen was opened straight on its address: a shared link, a reload).
+ */
+export const TAB_HOMES = {
+  'tab-explore': '/tab/explore',
+  'tab-timeline': '/tab/timeline',
+  'tab-camera': '/tab/camera',
+  'tab-follow': '/tab/follow',
+  'tab-account': '/tab/account',
+} as const
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    slot?: keyof typeof TAB_HOMES
+    /** Where going back leads with nothing behind; unset on a tab's first screen. */
+    backTo?: string
+  }
+}
+
 interface TabState {
   name: string
   path: string
-  slot: 'tab-explore' | 'tab-timeline' | 'tab-camera' | 'tab-follow' | 'tab-account'
+  slot: keyof typeof TAB_HOMES
   layout: RouteRecordRaw['component']
   gocomment?: boolean
 }
@@ -65,7 +85,7 @@ export const routes: RouteRecordRaw[] = [
           path: s.path,
           component: s.layout!,
           props: s.gocomment ? withGocomment : true,
-          meta: { slot: s.slot },
+          meta: { slot: s.slot, backTo: `/tab/${s.path}` === TAB_HOMES[s.slot] ? undefined : TAB_HOMES[s.slot] },
         }),
       ),
     ],
