@@ -30,6 +30,20 @@ test('a member posts a mood with two photos through the API; another comments, l
   await expect(first.locator('b')).toHaveCount(0)
   await expectAccessible(page)
 
+  // Scrolling to the end brings further pages (the first reach of the end asks for nothing).
+  const list = feed.locator('.mood-list')
+  await expect(list).toHaveAttribute('data-count', '5')
+  await expect.poll(async () => {
+    await feed.locator('ion-content').evaluate(async (c) => {
+      const content = c as HTMLElement & { scrollToBottom(d: number): Promise<void>; scrollByPoint(x: number, y: number, d: number): Promise<void> }
+      await content.scrollByPoint(0, -300, 0)
+      await content.scrollToBottom(0)
+    })
+    return Number(await list.getAttribute('data-count'))
+  }).toBeGreaterThan(5)
+  expect(await page.evaluate(() => ['ion-refresher', 'ion-infinite-scroll'].every((name) => customElements.get(name) !== undefined))).toBe(true)
+  await feed.locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToTop(d: number): Promise<void> }).scrollToTop(0))
+
   // Its detail shows both photos.
   await first.locator('.mood-photo').click()
   await expect(page).toHaveURL(new RegExp(`/tab/timeline/${moodId}/\\d+$`))

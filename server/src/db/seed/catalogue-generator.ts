@@ -7,6 +7,7 @@ import {
   BEER_REVIEW_LINES, BEER_WORDS, CN_HOUSES, CN_IMAGES, CN_PLACES, COUNTRIES, MEMBERS, PAIRINGS, PUB_NAMES, PUB_REVIEW_LINES, STREETS, STYLES,
   type CountryWords,
 } from './catalogue-words.js'
+import { ASPECT_MIN, REVIEW_ASPECTS, STARS_MAX, STARS_MIN, type ReviewAspect } from '@malterra/contract'
 import { picturePath } from '../../catalogue/pictures.js'
 
 /** The client's default position; the demo pubs lie around it. */
@@ -48,6 +49,7 @@ export interface Catalogue {
 }
 
 const DAY = 86_400
+const aspectMax = Object.fromEntries(REVIEW_ASPECTS.map((a) => [a.field, a.max])) as Record<ReviewAspect, number>
 const CALLING_CODES: Record<string, string> = { CN: '86', US: '1', BE: '32', DE: '49', GB: '44', CZ: '420', JP: '81', NL: '31', IE: '353', AU: '61' }
 // Styles each country brews most, by index into STYLES.
 const HOUSE_STYLES: Record<string, number[]> = {
@@ -218,16 +220,16 @@ function composeBeerReviews(rng: Random, now: number, beers: ComposedBeer[], qua
       const created_at = now - rng.int(1, 180) * DAY - rng.int(0, DAY - 1)
       const content = rng.pick(BEER_REVIEW_LINES)
       if (rng.next() < 0.3) {
-        const aroma = clamp(Math.round(q * 2 + noise()), 1, 10)
-        const appearance = clamp(Math.round(q + noise() / 2), 1, 5)
-        const taste = clamp(Math.round(q * 2 + noise()), 1, 10)
-        const palate = clamp(Math.round(q + noise() / 2), 1, 5)
-        const overall = clamp(Math.round(q * 4 + noise() * 2), 1, 20)
+        const aroma = clamp(Math.round(q * 2 + noise()), ASPECT_MIN, aspectMax.aroma)
+        const appearance = clamp(Math.round(q + noise() / 2), ASPECT_MIN, aspectMax.appearance)
+        const taste = clamp(Math.round(q * 2 + noise()), ASPECT_MIN, aspectMax.taste)
+        const palate = clamp(Math.round(q + noise() / 2), ASPECT_MIN, aspectMax.palate)
+        const overall = clamp(Math.round(q * 4 + noise() * 2), ASPECT_MIN, aspectMax.overall)
         const total = aroma + appearance + taste + palate + overall
         beerReviews.push({ memberIndex, beerIndex, kind: 'profession', average: total / 10, aroma, appearance, taste, palate, overall, content, created_at })
         tenths += total
       } else {
-        const average = clamp(Math.round(q + noise()), 1, 5)
+        const average = clamp(Math.round(q + noise()), STARS_MIN, STARS_MAX)
         beerReviews.push({ memberIndex, beerIndex, kind: 'normal', average, aroma: null, appearance: null, taste: null, palate: null, overall: null, content, created_at })
         tenths += average * 10
       }
