@@ -51,6 +51,12 @@ function seededBeer(): { id: number; barcode: string; name: string } {
   }
 }
 
+/**
+ * Going back from the tab's first screen takes that screen down once the transition has ended; a tap
+ * on the tab before then finds no screen (how the view toolkit works), so the tests wait for it.
+ */
+const cameraScreenGone = (page: Page) => expect(page.locator('.ion-page.tab-camera')).toHaveCount(0)
+
 async function openMenuFrom(page: Page, start: string, startTab: string) {
   await page.goto(start)
   await expect(tab(page, startTab)).toHaveClass(/tab-selected/)
@@ -67,6 +73,7 @@ test('the capture menu opens each time the tab is shown; closing it returns to t
   await expect(page).toHaveURL(/\/tab\/timeline$/)
   await expect(tab(page, '广场')).toHaveClass(/tab-selected/)
 
+  await cameraScreenGone(page)
   await tab(page, '扫条码').click()
   await expect(menu(page)).toBeVisible()
 })
@@ -101,6 +108,7 @@ test('a typed unknown code shows "抱歉，没有找到～" and returns to the s
   // The one-second overlay went by itself.
   await expect(page.locator('ion-loading')).toHaveCount(0)
 
+  await cameraScreenGone(page)
   await tab(page, '扫条码').click()
   await menu(page).getByRole('button', { name: '扫条码' }).click()
   await scanner.getByRole('button', { name: '取消' }).click()
@@ -160,8 +168,7 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
   await expect(page).toHaveURL(/\/tab\/explore$/)
-  // Going back from the tab's first screen takes that screen down once the transition ends.
-  await expect(page.locator('.ion-page.tab-camera')).toHaveCount(0)
+  await cameraScreenGone(page)
   await tab(page, '扫条码').click()
   await menu(page).getByRole('button', { name: '拍照片' }).click()
   await expect(dialog.locator('img.photo')).toHaveCount(0)
@@ -205,7 +212,7 @@ test('a mood with two photos is posted after the login its upload asked for, and
   // It shows first on the timeline's feed, with its two photos counted.
   await tab(page, '广场').click()
   const feed = page.locator('.ion-page.tab-timeline')
-  await feed.getByRole('group', { name: '动态' }).getByRole('button', { name: '最新' }).click()
+  await feed.locator('.feed-switch button', { hasText: '最新' }).click()
   const first = feed.locator('.mood-card').first()
   await expect(first.locator('.mood-content')).toHaveText(text)
   await expect(first.locator('.photo-count')).toHaveText('2图')

@@ -11,8 +11,7 @@ import { Refusal, Status, refuse } from './envelope.js'
 import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
-import { readNumbersFirst } from './http/number-params.js'
-import { refuseNulText } from './http/nul-text.js'
+import { checkParamsFirst } from './http/param-checks.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
@@ -64,8 +63,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   app.decorate('endpoints', endpoints)
   app.addHook('onRoute', (route) => {
     if (isDescribed(route)) endpoints.push(endpointOf(route, app.member))
-    refuseNulText(route)
-    readNumbersFirst(route)
+    checkParamsFirst(route)
   })
 
   const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)

@@ -69,8 +69,13 @@ describe('CameraCtrl: the capture menu', () => {
     show()
     expect(vm.state).toMatchObject({ menuOpen: true, beers: [] })
     vm.camera_box_close()
-    expect(steps).toEqual(['back'])
     expect(vm.state.menuOpen).toBe(false)
+    // The step back waits for the menu to have finished closing.
+    expect(steps).toEqual([])
+    vm.dialogClosed()
+    expect(steps).toEqual(['back'])
+    vm.dialogClosed()
+    expect(steps).toEqual(['back'])
   })
 
   it('before the device is ready "扫条码" and "拍照" do nothing and the menu stays open', async () => {
@@ -249,6 +254,8 @@ describe('CameraCtrl: the composer strip', () => {
     vm.push_photo('p0')
     vm.state.common.content = '好喝'
     vm.cancel_say()
+    expect(steps).toEqual([])
+    vm.dialogClosed()
     expect(steps).toEqual(['back'])
     vm.say()
     expect(vm.state).toMatchObject({ composerOpen: true, up_photos: [], common: { content: '' } })
@@ -279,8 +286,11 @@ describe('CameraCtrl: posting', () => {
     expect(upload.get('token')).toBe('tok')
     const mood = new URLSearchParams(fake.requests.find((r) => r.path === '/r/record/mood_content_add')!.body)
     expect([mood.get('content'), mood.getAll('imgid'), mood.get('token')]).toEqual(['周五的酒', ['31', '32'], 'tok'])
-    expect(told).toEqual(['overlay:上传中...', 'overlay hidden', 'popup:发布成功!'])
+    expect(told).toEqual(['overlay:上传中...', 'overlay hidden'])
+    // Back on the screen from which the tab was entered once the composer has closed, with the popup.
+    vm.dialogClosed()
     expect(steps).toEqual(['back'])
+    expect(told).toEqual(['overlay:上传中...', 'overlay hidden', 'popup:发布成功!'])
     expect(vm.state).toMatchObject({ composerOpen: false, up_photos: [] })
   })
 
@@ -321,6 +331,7 @@ describe('CameraCtrl: posting', () => {
     Utils.user.close()
     vm.write()
     await settle(20)
+    vm.dialogClosed()
     expect(told.at(-1)).toBe('popup:发布成功!')
     const writes = fake.requests.filter((r) => r.path === '/r/record/mood_content_add')
     expect([uploads(fake).length, writes.length]).toEqual(path === 'mood_pic_add' ? [2, 1] : [2, 2])

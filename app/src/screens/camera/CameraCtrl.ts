@@ -40,9 +40,31 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.menuOpen = true
   }
 
-  function camera_box_close(): void {
+  // A dialog still closing when the step back takes the screen down would be removed halfway, leaving
+  // the app hidden from screen readers: the tab is left once the dialog has finished closing.
+  // The same holds for a popup shown while it closes, so a message for the screen returned to waits too.
+  let leaveWhenClosed: { message?: string } | undefined
+  function leave(message?: string): void {
     ui.goBack()
+    if (message) ui.toast(message)
+  }
+  function leaveAfter(dialogShown: boolean, message?: string): void {
+    if (dialogShown) leaveWhenClosed = { message }
+    else leave(message)
+  }
+
+  /** The template tells when a dialog has finished closing. */
+  function dialogClosed(): void {
+    if (!leaveWhenClosed || state.menuOpen || state.composerOpen) return
+    const { message } = leaveWhenClosed
+    leaveWhenClosed = undefined
+    leave(message)
+  }
+
+  function camera_box_close(): void {
+    const shown = state.menuOpen
     state.menuOpen = false
+    leaveAfter(shown)
   }
 
   function leaveWith(message?: string): void {
@@ -124,10 +146,11 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     })
   }
 
-  function cancel_say(): void {
+  function cancel_say(message?: string): void {
+    const shown = state.composerOpen
     state.composerOpen = false
     state.up_photos = []
-    ui.goBack()
+    leaveAfter(shown, message)
   }
 
   function endPosting(): void {
@@ -145,9 +168,8 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
       .then((ids) => deps.Timeline.write_txt(content, ids))
       .then(
         () => {
-          cancel_say()
           endPosting()
-          ui.toast('发布成功!')
+          cancel_say('发布成功!')
         },
         () => {
           endPosting()
@@ -187,5 +209,6 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     push_photo,
     write,
     cancel_say,
+    dialogClosed,
   }
 }
