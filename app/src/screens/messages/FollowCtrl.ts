@@ -18,22 +18,22 @@ export const FIXED_ENTRIES = [
 
 const sameEntry = (a: MessageEntry, b: MessageEntry) => String(a.id) === String(b.id)
 
-export function FollowCtrl(deps = { Chats, UIutils }) {
+export function FollowCtrl() {
   const state = reactive({ ChatsList: [] as MessageEntry[], loading: true })
 
   function getList(): void {
-    deps.Chats.list().then(
+    Chats.list().then(
       (entries) => {
         state.ChatsList = entries
         state.loading = false
       },
       () => {
-        deps.UIutils.goBack()
+        UIutils.goBack()
         state.loading = false
       },
     )
     // The spinner shows for a moment at most, however long the answer takes.
-    deps.UIutils.after(3, () => (state.loading = false))
+    UIutils.after(3, () => (state.loading = false))
   }
 
   function refresh(refresher?: Refresher): void {
@@ -45,7 +45,7 @@ export function FollowCtrl(deps = { Chats, UIutils }) {
   function remove(entry: MessageEntry): void {
     const at = state.ChatsList.findIndex((e) => sameEntry(e, entry))
     state.ChatsList = state.ChatsList.filter((e) => !sameEntry(e, entry))
-    deps.Chats.remove(entry).then(
+    Chats.remove(entry).then(
       () => {},
       () => {
         // A reload in between may already have brought it back.
@@ -54,7 +54,7 @@ export function FollowCtrl(deps = { Chats, UIutils }) {
           list.splice(Math.min(at, list.length), 0, entry)
           state.ChatsList = list
         }
-        deps.UIutils.load('删除失败')
+        UIutils.load('删除失败')
       },
     )
   }

@@ -26,7 +26,7 @@ export const FIXED_CONVERSATIONS: Record<number, { username: string; greeting: s
 
 export const ENTER_KEY = 13
 
-export function FollowDetailCtrl(chatId: string, deps = { Chats, Robot, UIutils }) {
+export function FollowDetailCtrl(chatId: string) {
   const state = reactive({
     chat: {} as Partial<MessageEntry>,
     messages: [] as Message[],
@@ -47,13 +47,13 @@ export function FollowDetailCtrl(chatId: string, deps = { Chats, Robot, UIutils 
     state.chat = { username: fixed.username }
     left(fixed.greeting)
   } else {
-    const entry = deps.Chats.get(chatId)
+    const entry = Chats.get(chatId)
     if (entry) openEntry(entry)
     else {
       // Opened straight on its address: the list has not been read in this run yet.
-      deps.Chats.list().then(
+      Chats.list().then(
         () => {
-          const found = deps.Chats.get(chatId)
+          const found = Chats.get(chatId)
           if (found && !state.chat.username && state.messages.length === 0) openEntry(found)
         },
         () => {},
@@ -65,7 +65,7 @@ export function FollowDetailCtrl(chatId: string, deps = { Chats, Robot, UIutils 
     const text = state.send_message.trim()
     if (text !== '') {
       state.messages.push({ position: 'right', content: text, markup: false })
-      deps.Robot.send(text).then(
+      Robot.send(text).then(
         (answer) => {
           if (typeof answer?.msg === 'string') left(answer.msg, true)
           scroll(true)
@@ -91,7 +91,7 @@ export function FollowDetailCtrl(chatId: string, deps = { Chats, Robot, UIutils 
   onIonViewDidEnter(() => {
     stop()
     // The scroll area resizes itself when the keyboard goes; only its coming needs a scroll.
-    stopKeyboard = deps.UIutils.onKeyboard(() => scroll(false), () => {})
+    stopKeyboard = UIutils.onKeyboard(() => scroll(false), () => {})
   })
   onIonViewWillLeave(stop)
   onUnmounted(stop)
@@ -103,7 +103,7 @@ export function FollowDetailCtrl(chatId: string, deps = { Chats, Robot, UIutils 
     /** Called by the layout once its scroll area exists. */
     attach(conversation: ConversationView): void {
       view = conversation
-      deps.UIutils.after(0.5, () => scroll(false))
+      UIutils.after(0.5, () => scroll(false))
     },
   }
 }
