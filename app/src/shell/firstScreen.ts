@@ -43,3 +43,8 @@ export function dismissFirstPaint(doc: Document = document): void {
   const { clock } = platform()
   clock.nextFrame(() => clock.nextFrame(() => doc.getElementById(PAINTED)?.remove()))
 }
+
+/** Runs `step` in a task of its own, so building the first screen never holds the page up for long. */
+export function inNextTask(step: () => void): void {
+  platform().clock.setTimeout(step, 0)
+}
