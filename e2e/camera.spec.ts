@@ -212,7 +212,8 @@ test('a mood with two photos is posted after the login its upload asked for, and
   // It shows first on the timeline's feed, with its two photos counted.
   await tab(page, '广场').click()
   const feed = page.locator('.ion-page.tab-timeline')
-  await feed.locator('.feed-switch button', { hasText: '最新' }).click()
+  // Found by role: the screen returned to is exposed to screen readers again once every overlay is gone.
+  await feed.getByRole('group', { name: '动态' }).getByRole('button', { name: '最新' }).click()
   const first = feed.locator('.mood-card').first()
   await expect(first.locator('.mood-content')).toHaveText(text)
   await expect(first.locator('.photo-count')).toHaveText('2图')

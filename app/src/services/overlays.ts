@@ -11,6 +11,9 @@ defineActionSheet()
 defineLoading()
 
 export async function showPopup(message: string, title?: string): Promise<void> {
+  // After a loading overlay that is being hidden has gone: two overlays closing at once each leave
+  // the page hidden from screen readers for the other, and then nothing shows it again.
+  await loadingSteps
   const alert = await alertController.create({
     header: title || '消息',
     // The default title is drawn bold; a given one as the caller wrote it.
