@@ -19,6 +19,14 @@ const given = (value: Id | null | undefined) => (value === undefined || value ==
 
 const withToken = async (params: Params): Promise<Params> => ({ token: await User.getToken(), ...params })
 
+/** Storage emptied and the session store told at once, so no later request carries the old token. */
+async function forgetSession(): Promise<void> {
+  await platform()
+    .storage.clear()
+    .catch((err: unknown) => platform().log('storage clear failed', err))
+  UserInfomation.forget()
+}
+
 export const User = {
   /** The token stored under `_token`, or nothing. */
   async getToken(): Promise<string | undefined> {
@@ -49,10 +57,7 @@ export const User = {
    */
   async logout(): Promise<void> {
     const token = await User.getToken()
-    await platform()
-      .storage.clear()
-      .catch((err: unknown) => platform().log('storage clear failed', err))
-    UserInfomation.forget()
+    await forgetSession()
     if (token) get('r/auth/logout', { token }).catch(() => {})
   },
 
@@ -69,9 +74,6 @@ export const User = {
   /** Deletes the account with the code; then, like a logout, nothing of the session is left. */
   async delete(code: string): Promise<void> {
     await get<unknown>('r/member/delete', await withToken({ code }))
-    await platform()
-      .storage.clear()
-      .catch((err: unknown) => platform().log('storage clear failed', err))
-    UserInfomation.forget()
+    await forgetSession()
   },
 }

@@ -4,7 +4,7 @@ import '../db/tables/members.js'
 import { Refusal, Status } from '../envelope.js'
 import { serialised } from '../db/locks.js'
 import { pairKey } from '../timeline/visibility.js'
-import type { FoundMember } from './search.js'
+import { foundMemberColumns, type FoundMember } from './search.js'
 
 type Db = Kysely<Database>
 
@@ -48,7 +48,7 @@ export async function blockedMembers(db: Db, memberId: number): Promise<FoundMem
   return db
     .selectFrom('member_blocks')
     .innerJoin('members', 'members.id', 'member_blocks.blocked_id')
-    .select(['members.id', 'members.headimg', 'members.user_nicename', 'members.description'])
+    .select(foundMemberColumns)
     .where('member_blocks.member_id', '=', memberId)
     .orderBy('member_blocks.created_at', 'desc')
     .orderBy('members.id', 'desc')

@@ -13,6 +13,9 @@ export interface FoundMember {
   description: string
 }
 
+/** The columns of a member as lists show one; the number is never among them. */
+export const foundMemberColumns = ['members.id', 'members.headimg', 'members.user_nicename', 'members.description'] as const
+
 /** The number typed, in the one form numbers are stored in; brackets around an area part are dropped too. */
 export function searchedMobile(keywords: string): string | undefined {
   return normaliseMobile(keywords.replace(/[().（）]/g, ''))
@@ -31,7 +34,7 @@ export async function searchMembers(db: Kysely<Database>, askerId: number, keywo
   const mobile = searchedMobile(words)
   return db
     .selectFrom('members')
-    .select(['members.id', 'members.headimg', 'members.user_nicename', 'members.description'])
+    .select(foundMemberColumns)
     .where('members.id', '<>', askerId)
     .where((eb) =>
       eb.or([

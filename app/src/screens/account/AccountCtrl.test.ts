@@ -1,27 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
-import { freshServices, settle } from '../../../test/fresh'
+import { settle } from '../../../test/fresh'
+import { signedInServices } from '../../../test/signedIn'
 import { counter } from './AccountCtrl'
 
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(message),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
+const { told, sheets } = overlays
 
 const mood = (id: number) => ({ id, add_time: 1, content: `心情${id}`, img_url: '', click_count: 0, comment_count: 0 })
 const beer = (beerid: number) => ({ beerid, thumb: '', beername_c: '', beername_e: `B${beerid}`, realaverage: 3 })
 
-async function userCentre(routes: (f: Awaited<ReturnType<typeof freshServices>>['fake']) => void) {
-  told.length = 0
-  sheets.length = 0
-  const s = await freshServices()
-  s.fake.storage.set('_token', 'st')
-  s.UserInfomation.get().token = 'st'
+type Fake = Awaited<ReturnType<typeof signedInServices>>['fake']
+
+async function userCentre(routes: (f: Fake) => void) {
+  const s = await signedInServices()
   routes(s.fake)
   const { AccountCtrl } = await import('./AccountCtrl')
   const { Timeline } = await import('@/services/Timeline')
@@ -120,7 +113,7 @@ describe('AccountCtrl', () => {
     await settle()
     expect(fake.requests.find((r) => r.path.endsWith('mood_del'))!.rawQuery).toBe('moodid=2&token=st')
     expect(vm.state.timelines.map((m) => m.id)).toEqual([3, 1])
-    expect(told).toEqual(['删除成功！'])
+    expect(told).toEqual(['popup:删除成功！'])
 
     reply = { json: { status: 403, msg: '只能删除自己的心情' } }
     vm.del(vm.state.timelines[0])
@@ -128,7 +121,7 @@ describe('AccountCtrl', () => {
     sheets[1].destructive!.run()
     await settle()
     expect(vm.state.timelines.map((m) => m.id)).toEqual([3, 1])
-    expect(told).toEqual(['删除成功！', '删除失败！'])
+    expect(told).toEqual(['popup:删除成功！', 'popup:删除失败！'])
   })
 
   it('the comment entry opens the mood in the account tab scrolled to its comments', async () => {
@@ -149,11 +142,8 @@ describe('AccountCtrl', () => {
 })
 
 describe('UserSearchCtrl', () => {
-  async function searching(routes: (f: Awaited<ReturnType<typeof freshServices>>['fake']) => void) {
-    told.length = 0
-    const s = await freshServices()
-    s.fake.storage.set('_token', 'st')
-    s.UserInfomation.get().token = 'st'
+  async function searching(routes: (f: Fake) => void) {
+    const s = await signedInServices()
     routes(s.fake)
     const { UserSearchCtrl } = await import('./UserSearchCtrl')
     return { ...s, vm: UserSearchCtrl() }
@@ -173,7 +163,7 @@ describe('UserSearchCtrl', () => {
     vm.search()
     await settle()
     expect([vm.state.loading, vm.state.users.map((u) => u.id)]).toEqual([false, [3, 5]])
-    expect(told).toEqual(['出了点小问题～'])
+    expect(told).toEqual(['popup:出了点小问题～'])
   })
 
   it('a login request releases the spinner row when the dialog opens', async () => {
@@ -203,6 +193,6 @@ describe('UserSearchCtrl', () => {
     vm.follow(third)
     await settle()
     expect(third.isFollow).toBeUndefined()
-    expect(told).toEqual(['关注失败!'])
+    expect(told).toEqual(['popup:关注失败!'])
   })
 })

@@ -1,25 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
-import { freshServices, settle } from '../../../test/fresh'
+import { settle } from '../../../test/fresh'
+import { signedInServices } from '../../../test/signedIn'
 
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(message),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
-
-async function services(token = 'st') {
-  told.length = 0
-  sheets.length = 0
-  const s = await freshServices()
-  s.fake.storage.set('_token', token)
-  s.UserInfomation.get().token = token
-  return s
-}
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
+const { told, sheets } = overlays
 
 const beer = (beerid: number) => ({ beerid, thumb: '', beername_c: '', beername_e: `B${beerid}`, realaverage: 3.456 })
 
@@ -29,7 +15,7 @@ describe('UserScaned', () => {
     ['an empty list (the "扫一扫" entry)', { json: { status: 200, data: { beer: [] } } }, []],
     ['no list (neither rows nor the entry)', { json: { status: 200, data: {} } }, undefined],
   ])('loads page 1 at once and shows %s', async (_case, reply, shown) => {
-    const { fake } = await services()
+    const { fake } = await signedInServices()
     fake.route('scan_beer', reply)
     const { UserScaned } = await import('./UserScaned')
     const vm = UserScaned()
@@ -39,7 +25,7 @@ describe('UserScaned', () => {
   })
 
   it('a pull stops its spinner at once; the list changes when the answer comes; a failure keeps it', async () => {
-    const { fake } = await services()
+    const { fake } = await signedInServices()
     const held: FakeRequest[] = []
     fake.route('scan_beer', (req) => (held.push(req), held.length === 1 ? { json: { status: 200, data: { beer: [beer(1)] } } } : 'hold'))
     const { UserScaned } = await import('./UserScaned')
@@ -63,7 +49,7 @@ describe('UserScaned', () => {
 
 describe('UserInfoCtrl', () => {
   async function editing(record: Record<string, unknown>) {
-    const s = await services()
+    const s = await signedInServices()
     s.UserInfomation.get().user = record
     const { UserInfoCtrl } = await import('./UserInfoCtrl')
     return { ...s, vm: UserInfoCtrl() }
@@ -92,7 +78,7 @@ describe('UserInfoCtrl', () => {
     await settle()
     const body = new URLSearchParams(fake.requests[0].body)
     expect(Object.fromEntries(body)).toEqual({ id: '4', user_nicename: '新名字', description: '只喝酸啤', click: '3', token: 'st' })
-    expect(told).toEqual(['更新成功！'])
+    expect(told).toEqual(['popup:更新成功！'])
 
     vm.setEmail('hunter@example.com')
     vm.update()
@@ -111,7 +97,7 @@ describe('UserInfoCtrl', () => {
     vm.setNickname('新名字')
     vm.update()
     await settle()
-    expect(told).toEqual([text])
+    expect(told).toEqual([`popup:${text}`])
     expect(vm.user.user_nicename).toBe('新名字')
     expect(Utils.user.state.open).toBe(false)
   })
@@ -130,12 +116,12 @@ describe('UserInfoCtrl', () => {
     await pick()
     expect(new URLSearchParams(fake.requests[0].body).get('pic')).toBe(`data:image/jpeg;base64,${btoa('blob:photo')}`)
     expect(vm.user.headimg).toBe('http://x/uploads/new.jpg')
-    expect(told).toEqual(['头像更新成功！'])
+    expect(told).toEqual(['popup:头像更新成功！'])
 
     reply = { json: { status: 413, msg: '图片过大' } }
     await pick()
     expect(vm.user.headimg).toBe('http://x/uploads/new.jpg')
-    expect(told.at(-1)).toBe('头像更新失败！')
+    expect(told.at(-1)).toBe('popup:头像更新失败！')
 
     fake.device.picker.next = { error: 'cancelled' }
     await pick()
@@ -150,7 +136,7 @@ describe('UserInfoCtrl', () => {
 
 describe('AccountSettingCtrl', () => {
   async function settings() {
-    const s = await services()
+    const s = await signedInServices()
     s.UserInfomation.get().user = { id: 4, user_nicename: '老麦' }
     const cleared: string[] = []
     const { AccountSettingCtrl } = await import('./AccountSettingCtrl')
@@ -194,11 +180,11 @@ describe('AccountSettingCtrl', () => {
     vm.state.code = '12'
     vm.confirmDelete()
     await settle()
-    expect(told.at(-1)).toBe('请输入6位验证码')
+    expect(told.at(-1)).toBe('popup:请输入6位验证码')
     vm.state.code = ' 123456 '
     vm.confirmDelete()
     await settle()
-    expect(told.at(-1)).toBe('验证码有误')
+    expect(told.at(-1)).toBe('popup:验证码有误')
     expect(cleared).toEqual([])
 
     deleteReply = { json: { status: 200, data: 'success' } }
@@ -216,14 +202,14 @@ describe('AccountSettingCtrl', () => {
     await settle()
     sheets[0].destructive!.run()
     await settle()
-    expect(told).toEqual(['请求过于频繁，请稍后再试'])
+    expect(told).toEqual(['popup:请求过于频繁，请稍后再试'])
     expect(vm.state.deleting).toBe(false)
   })
 })
 
 describe('AccountBlocksCtrl', () => {
   it('lists the blocked members and unblocks exactly one', async () => {
-    const { fake } = await services()
+    const { fake } = await signedInServices()
     const row = (id: number) => ({ id, headimg: '', user_nicename: `m${id}`, description: '' })
     fake.route('member/blocks', { json: { status: 200, data: [row(3), row(5)] } })
     fake.route('member/unblock', { json: { status: 200, data: 'success' } })

@@ -44,8 +44,9 @@ const AvatarBody = Type.Object({ token, pic: Type.Optional(Type.String()) })
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
-  const present = (req: FastifyRequest, p: ProfileRecord) => ({ ...p, headimg: absoluteUrl(req, config.publicOrigin, p.headimg) })
-  const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))
+  // Profiles and member rows hold the stored avatar path; answers carry it absolute.
+  const present = <T extends ProfileRecord | FoundMember>(req: FastifyRequest, r: T): T => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })
+  const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => present(req, r))
 
   app.get('/r/member/search_member', { schema: { querystring: SearchQuery, response: MemberRows }, preValidation: app.member }, async (req) => {
     const keywords = (req.query.keywords ?? '').trim()
