@@ -24,7 +24,8 @@ test('a member posts a mood with two photos through the API; another comments, l
   const feed = shown(page, 'tab-timeline')
   const feedSwitch = feed.getByRole('group', { name: '动态' })
   await feedSwitch.getByRole('button', { name: '最新' }).click()
-  const first = feed.locator('.mood-card').first()
+  // The virtual list reuses its slots, so after scrolling the first in the page need not be the newest.
+  const first = feed.locator('.mood-slot[data-index="0"]')
   await expect(first.locator('.mood-content')).toHaveText('今晚的两杯 <b>不是粗体</b>')
   await expect(first.locator('.photo-count')).toHaveText('2图')
   await expect(first.locator('b')).toHaveCount(0)

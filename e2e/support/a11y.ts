@@ -21,14 +21,19 @@ export async function expectAccessible(page: Page, options: { exclude?: string[]
   expect(found, `accessibility findings on ${new URL(page.url()).pathname}`).toEqual([])
 }
 
-/** Waits for page transitions, fades and tap ripples to end, so colours are read as the member finally sees them. */
+/**
+ * Waits for page transitions, fades and tap ripples to end, so colours are read as the member finally sees them.
+ * Quiet must last a few frames: an overlay can be in the page a frame or two before its entrance starts.
+ */
 async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { quietFrames: number }).quietFrames = 0))
   await page.waitForFunction(() => {
     const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-    if (moving) return false
     // A ripple stays drawn for a moment after its animation, until Ionic removes it.
     const rippling = (root: Document | ShadowRoot): boolean =>
       Array.from(root.querySelectorAll('*')).some((el) => el.classList.contains('ripple-effect') || (el.shadowRoot !== null && rippling(el.shadowRoot)))
-    return !rippling(document)
-  })
+    const counter = window as unknown as { quietFrames: number }
+    counter.quietFrames = moving || rippling(document) ? 0 : counter.quietFrames + 1
+    return counter.quietFrames >= 5
+  }, undefined, { polling: 'raf' })
 }
