@@ -45,6 +45,8 @@ if (shown.length) {
   process.stdout.write('\nShown, not budgeted:\n')
   shown.forEach(printVerdict)
 }
+// BENCH_ONLY=server: the server figures alone, for a quick look while working on the server.
+if (process.env.BENCH_ONLY === 'server') process.exit(failed ? 1 : 0)
 const photos = await benchMoodPhotos()
 const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
 process.stdout.write(
