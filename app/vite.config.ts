@@ -50,7 +50,7 @@ export default defineConfig({
     rollupOptions: {
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons/.test(id),
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),
       },
     },
   },
