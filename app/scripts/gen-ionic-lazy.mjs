@@ -32,26 +32,28 @@ const lines = [
   '// so a screen loads only the components it uses, not every one any lazy screen uses.',
 ]
 const wrappers = join(here, '..', 'src', 'ionic', 'wrappers')
+// The frame nearly every screen draws in shares one module: one chunk rather than one each keeps
+// the entry's lists of what each screen preloads short.
+const FRAME = new Set(['IonButton', 'IonButtons', 'IonContent', 'IonHeader', 'IonSpinner', 'IonTitle', 'IonToolbar'])
 rmSync(wrappers, { recursive: true, force: true })
 mkdirSync(wrappers)
-let count = 0
+const modules = new Map()
 for (const [name, c] of calls) {
   if (!c || !c.tag) continue
   const path = elementModules[c.define]
   if (!path) throw new Error(`no element module for ${name}`)
-  const args = [JSON.stringify(c.tag), 'defineCustomElement', JSON.stringify(c.props), JSON.stringify(c.events)]
+  const file = FRAME.has(name) ? 'frame' : name
+  if (!modules.has(file)) modules.set(file, { imports: [], exports: [] })
+  const module = modules.get(file)
+  const args = [JSON.stringify(c.tag), `define${name}`, JSON.stringify(c.props), JSON.stringify(c.events)]
   if (c.modelProp) args.push(JSON.stringify(c.modelProp), JSON.stringify(c.modelEvent))
-  const module = [
-    header,
-    "import type * as Ionic from '@ionic/vue'",
-    "import { defineContainer } from '../container'",
-    `import { defineCustomElement } from '${path}'`,
-    '',
-    `export const ${name} = /*@__PURE__*/ defineContainer<typeof Ionic.${name}>(${args.join(', ')})`,
-  ]
-  writeFileSync(join(wrappers, `${name}.ts`), module.join('\n').replace(/"/g, "'") + '\n')
-  lines.push(`export { ${name} } from './wrappers/${name}'`)
-  count++
+  module.imports.push(`import { defineCustomElement as define${name} } from '${path}'`)
+  module.exports.push(`export const ${name} = /*@__PURE__*/ defineContainer<typeof Ionic.${name}>(${args.join(', ')})`)
+  lines.push(`export { ${name} } from './wrappers/${file}'`)
+}
+for (const [file, m] of modules) {
+  const text = [header, "import type * as Ionic from '@ionic/vue'", "import { defineContainer } from '../container'", ...m.imports, '', ...m.exports]
+  writeFileSync(join(wrappers, `${file}.ts`), text.join('\n').replace(/"/g, "'") + '\n')
 }
 writeFileSync(join(here, '..', 'src', 'ionic', 'lazy.ts'), lines.join('\n') + '\n')
-console.log(`wrote ${count} wrappers`)
+console.log(`wrote ${lines.length - 4} wrappers in ${modules.size} modules`)
