@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
+import * as icons from 'ionicons/icons'
 import { firstScreen } from './first-screen/plugin'
 import { startAssets } from './first-screen/start-assets'
 
@@ -29,11 +30,43 @@ function precompress(): Plugin {
   }
 }
 
+// 'ionicons/icons' is one module: every icon any screen uses would ship in the entry with the few the
+// first screen draws. Each file gets a module of the icons it names instead, so they load with it.
+function iconModules(): Plugin {
+  const PREFIX = '\0malterra-icons:'
+  return {
+    name: 'malterra-icon-modules',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(ts|vue)$/.test(id)) return
+      return code.replace(/(import\s*\{([^}]*)\}\s*from\s*)['"]ionicons\/icons['"]/g, (_, head: string, specs: string) => {
+        const names = specs.split(',').map((spec) => spec.trim().split(/\s+/)[0]).filter(Boolean)
+        // Named after the file, so two screens' modules never merge into a chunk of their own.
+        return `${head}'${PREFIX}${id.replace(/^.*\/src\//, '')}:${names.join(',')}'`
+      })
+    },
+    resolveId: (id) => (id.startsWith(PREFIX) ? id : undefined),
+    load(id) {
+      if (!id.startsWith(PREFIX)) return
+      const all = icons as Record<string, string>
+      return id
+        .slice(id.lastIndexOf(':') + 1)
+        .split(',')
+        .map((name) => {
+          if (all[name] === undefined) this.error(`no icon named ${name}`)
+          return `export const ${name} = ${JSON.stringify(all[name])}`
+        })
+        .join('\n')
+    },
+  }
+}
+
 // The login dialog and photo viewer use the bare ion-modal element (see shell/SheetDialog.vue).
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
 export default defineConfig({
-  plugins: [vue(vueOptions), firstScreen(), startAssets(), precompress()],
+  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -50,7 +83,7 @@ export default defineConfig({
     rollupOptions: {
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
-        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons/.test(id),
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),
       },
     },
   },

@@ -8,8 +8,12 @@ const tabBar = (page: Page) => page.locator('ion-tab-bar')
 const tab = (page: Page, title: string) => tabBar(page).locator('ion-tab-button', { hasText: title })
 const shown = (page: Page) => page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')
 
-/** Waits for a transition to end and gives the one page being shown. */
-async function shownPage(page: Page) {
+/**
+ * Waits for a transition to end and gives the one page being shown. With `layout`, waits for that page first:
+ * just after a tap the old page is still alone on show, before the new one joins it.
+ */
+async function shownPage(page: Page, layout?: string) {
+  if (layout) await expect(page.locator(`ion-tabs ion-router-outlet > .ion-page.${layout}:not(.ion-page-hidden):not(.ion-page-invisible)`)).toBeVisible()
   await expect(shown(page)).toHaveCount(1)
   return shown(page)
 }
@@ -41,7 +45,7 @@ test('each tab keeps its own history across tab switches', async ({ page }) => {
   await page.goto('/tab/explore')
   await page.locator('a[href="/tab/explore/search"]').first().click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
-  const searchScreen = await (await shownPage(page)).elementHandle()
+  const searchScreen = await (await shownPage(page, 'search-explore')).elementHandle()
   await expectAccessible(page)
 
   // Without a login the user centre's lists ask for one; once they have all answered, the dialog is closed.
@@ -61,7 +65,7 @@ test('each tab keeps its own history across tab switches', async ({ page }) => {
   await tab(page, '首页').click()
   await expect(page).toHaveURL(/\/tab\/explore\/search$/)
   // The very screen that was left, not a new one.
-  expect(await (await shownPage(page)).evaluate((el, before) => el === before, searchScreen)).toBe(true)
+  expect(await (await shownPage(page, 'search-explore')).evaluate((el, before) => el === before, searchScreen)).toBe(true)
 
   await goBack(page)
   await expect(page).toHaveURL(/\/tab\/explore$/)

@@ -24,44 +24,51 @@ const benches: Bench[] = [
   benchTimeline,
 ]
 
-const bare = await startBare()
+// BENCH_ONLY=server or =client runs that half alone; unset runs everything.
+const only = process.env.BENCH_ONLY
+if (only && only !== 'server' && only !== 'client') throw new Error(`BENCH_ONLY is server or client, not ${only}`)
 let failed = false
-const shown: Verdict[] = []
-try {
-  const bareFigures = () => load('bare', `${bare.url}/bare`)
-  process.stdout.write('\nServer, 50 connections, against a bare Fastify route measured around each target:\n')
-  for (const bench of benches) {
-    const figures = await bench(bareFigures)
-    for (const verdict of figures.verdicts) {
-      printVerdict(verdict)
-      failed ||= !verdict.ok
+if (only !== 'client') {
+  const bare = await startBare()
+  const shown: Verdict[] = []
+  try {
+    const bareFigures = () => load('bare', `${bare.url}/bare`)
+    process.stdout.write('\nServer, 50 connections, against a bare Fastify route measured around each target:\n')
+    for (const bench of benches) {
+      const figures = await bench(bareFigures)
+      for (const verdict of figures.verdicts) {
+        printVerdict(verdict)
+        failed ||= !verdict.ok
+      }
+      shown.push(...(figures.informational ?? []))
     }
-    shown.push(...(figures.informational ?? []))
+  } finally {
+    await bare.stop()
   }
-} finally {
-  await bare.stop()
+  if (shown.length) {
+    process.stdout.write('\nShown, not budgeted:\n')
+    shown.forEach(printVerdict)
+  }
+  const photos = await benchMoodPhotos()
+  const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
+  process.stdout.write(
+    `\nPhotos, a nine-photo mood from 12-megapixel camera photos (${photos.cameraMb} MB as taken), reduced by the composer in Chromium:\n` +
+      `  ${photosOk ? '✓' : '✗'} upload body on the wire ${(photos.wireBytes / 1e6).toFixed(2)} MB (≤ ${WIRE_BUDGET_BYTES / 1e6}); photos ${photos.photoKb.join(', ')} KiB, long sides ${[...new Set(photos.longSides)].join(', ')} px\n` +
+      `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
+  )
+  failed ||= !photosOk
 }
-if (shown.length) {
-  process.stdout.write('\nShown, not budgeted:\n')
-  shown.forEach(printVerdict)
+if (only !== 'server') {
+  const bundle = bundleFigures()
+  process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
+  process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  const screens = await benchLighthouse()
+  screens.forEach(printPage)
+  const screenOk = screens.every(pageOk)
+  const painted = await benchBrowserPaint('/tab/explore')
+  process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
+  const feed = await benchFeedScroll()
+  printFeedScroll(feed)
+  failed ||= !bundle.ok || !screenOk || !feed.ok
 }
-// BENCH_ONLY=server: the server figures alone, for a quick look while working on the server.
-if (process.env.BENCH_ONLY === 'server') process.exit(failed ? 1 : 0)
-const photos = await benchMoodPhotos()
-const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
-process.stdout.write(
-  `\nPhotos, a nine-photo mood from 12-megapixel camera photos (${photos.cameraMb} MB as taken), reduced by the composer in Chromium:\n` +
-    `  ${photosOk ? '✓' : '✗'} upload body on the wire ${(photos.wireBytes / 1e6).toFixed(2)} MB (≤ ${WIRE_BUDGET_BYTES / 1e6}); photos ${photos.photoKb.join(', ')} KiB, long sides ${[...new Set(photos.longSides)].join(', ')} px\n` +
-    `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
-)
-const bundle = bundleFigures()
-process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
-process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
-const screens = await benchLighthouse()
-screens.forEach(printPage)
-const screenOk = screens.every(pageOk)
-const painted = await benchBrowserPaint('/tab/explore')
-process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
-const feed = await benchFeedScroll()
-printFeedScroll(feed)
-if (failed || !bundle.ok || !screenOk || !feed.ok || !photosOk) process.exitCode = 1
+if (failed) process.exitCode = 1

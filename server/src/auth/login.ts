@@ -112,25 +112,11 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
     if (!token || token.member_id !== null || token.revoked_at !== null || token.mobile !== req.mobile) return wrong
     const sms = await trx
       .selectFrom('sms_codes')
-      .selectAll()
+      .select(['id', 'token_hash', 'purpose'])
       .where('token_hash', '=', tokenHash)
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!sms || sms.purpose !== 'login') return wrong
-    // The try is counted before the code is compared, in one statement, so simultaneous guesses each use one of the five.
-    const counted = await trx
-      .updateTable('sms_codes')
-      .set({ attempts: sql`attempts + 1` })
-      .where('id', '=', sms.id)
-      .where('attempts', '<', CODE_MAX_TRIES)
-      .where('used_at', 'is', null)
-      .where('voided_at', 'is', null)
-      .where('expires_at', '>', req.now)
-      .returning('code_hash')
-      .executeTakeFirst()
-    if (!counted || !sameHash(counted.code_hash, codeHash(tokenHash, req.code))) return wrong
-    const used = await trx.updateTable('sms_codes').set({ used_at: req.now }).where('id', '=', sms.id).where('used_at', 'is', null).executeTakeFirst()
-    if (Number(used.numUpdatedRows) !== 1) return wrong
+    if (!sms || sms.purpose !== 'login' || !(await takeCode(trx, sms, req.code, req.now))) return wrong
     const memberId = await findOrCreateMember(trx, req.mobile, req.now)
     await trx.updateTable('tokens').set({ member_id: memberId, confirmed_at: req.now }).where('hash', '=', tokenHash).execute()
     return { status: Status.ok, memberId }
@@ -156,16 +142,36 @@ export async function revokeToken(db: Kysely<Database>, token: string, now: numb
 }
 
 /**
- * Takes the number's newest deletion code if `code` is it: valid, unused, not voided, within its tries.
- * Each try is counted before the code is compared, and the code is marked used in the same step that
- * checks it is still unused, so simultaneous tries never exceed the limit and a code serves once.
+ * One try of `code` against a sent code: true, and the code used, if it is that code, unused, not
+ * voided, unexpired and within its tries. The try is counted before the code is compared, in one
+ * statement, and the code is marked used in the same step that checks it is still unused, so
+ * simultaneous tries never exceed the limit and a code serves once.
+ */
+async function takeCode(trx: Kysely<Database>, sms: { id: number; token_hash: string }, code: string, now: number): Promise<boolean> {
+  const counted = await trx
+    .updateTable('sms_codes')
+    .set({ attempts: sql`attempts + 1` })
+    .where('id', '=', sms.id)
+    .where('attempts', '<', CODE_MAX_TRIES)
+    .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
+    .where('expires_at', '>', now)
+    .returning('code_hash')
+    .executeTakeFirst()
+  if (!counted || !sameHash(counted.code_hash, codeHash(sms.token_hash, code))) return false
+  const used = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', sms.id).where('used_at', 'is', null).executeTakeFirst()
+  return Number(used.numUpdatedRows) === 1
+}
+
+/**
+ * Takes the number's newest deletion code if `code` is it (see `takeCode`).
  * Not inside the deletion's transaction: a wrong try must stay counted when the deletion is refused.
  */
 export async function takeDeletionCode(trx: Kysely<Database>, mobile: string, code: string, now: number): Promise<boolean> {
   if (!/^\d{6}$/.test(code)) return false
   const sms = await trx
     .selectFrom('sms_codes')
-    .select(['id', 'token_hash', 'code_hash'])
+    .select(['id', 'token_hash'])
     .where('mobile', '=', mobile)
     .where('purpose', '=', 'deletion')
     .where('used_at', 'is', null)
@@ -173,16 +179,5 @@ export async function takeDeletionCode(trx: Kysely<Database>, mobile: string, co
     .where('expires_at', '>', now)
     .orderBy('id', 'desc')
     .executeTakeFirst()
-  if (!sms) return false
-  const counted = await trx
-    .updateTable('sms_codes')
-    .set({ attempts: sql`attempts + 1` })
-    .where('id', '=', sms.id)
-    .where('attempts', '<', CODE_MAX_TRIES)
-    .where('used_at', 'is', null)
-    .executeTakeFirst()
-  if (Number(counted.numUpdatedRows) !== 1) return false
-  if (!sameHash(sms.code_hash, codeHash(sms.token_hash, code))) return false
-  const taken = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', sms.id).where('used_at', 'is', null).executeTakeFirst()
-  return Number(taken.numUpdatedRows) === 1
+  return sms !== undefined && takeCode(trx, sms, code, now)
 }

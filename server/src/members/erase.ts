@@ -20,6 +20,35 @@ export interface EraseStep {
   run(trx: Trx, memberId: number): Promise<string[] | void>
 }
 
+/**
+ * A step for rows that each add one to a count kept on the row they point at (a mood's comments, a
+ * pub's reviews): takes the member's rows from those counts, then deletes them.
+ */
+function countedRows<R extends MemberRows, T extends keyof Database & string>(
+  rows: R,
+  pointer: keyof Database[R] & string,
+  target: T,
+  counter: keyof Database[T] & string,
+): EraseStep {
+  return {
+    name: rows,
+    async run(trx, memberId) {
+      const mine = sql`select ${sql.ref(pointer)} from ${sql.table(rows)} where member_id = ${memberId}`
+      const minePerRow = sql`select count(*) from ${sql.table(rows)} as r where r.${sql.ref(pointer)} = ${sql.table(target)}.id and r.member_id = ${memberId}`
+      await sql`update ${sql.table(target)} set ${sql.ref(counter)} = ${sql.ref(counter)} - (${minePerRow}) where id in (${mine})`.execute(trx)
+      await trx.deleteFrom(rows as MemberRows).where('member_id', '=', memberId).execute()
+    },
+  }
+}
+
+/** A step for rows that only the member's own rows point at. */
+function ownRows(name: string, rows: MemberRows): EraseStep {
+  return { name, run: async (trx, memberId) => void (await trx.deleteFrom(rows).where('member_id', '=', memberId).execute()) }
+}
+
+/** The tables whose rows belong to one member by `member_id`. */
+type MemberRows = { [T in keyof Database & string]: Database[T] extends { member_id: number } ? T : never }[keyof Database & string]
+
 // Areas add theirs before `account`, which goes last: the member row is what the others point at.
 export const eraseSteps: EraseStep[] = [
   {
@@ -39,18 +68,8 @@ export const eraseSteps: EraseStep[] = [
       await trx.deleteFrom('mood_likes').where('member_id', '=', memberId).execute()
     },
   },
-  {
-    name: 'mood_comments',
-    async run(trx, memberId) {
-      await trx
-        .updateTable('moods')
-        .set({ comment_count: sql`comment_count - (select count(*) from mood_comments as c where c.mood_id = moods.id and c.member_id = ${memberId})` })
-        .where('id', 'in', trx.selectFrom('mood_comments').select('mood_id').where('member_id', '=', memberId))
-        .execute()
-      await trx.deleteFrom('mood_comments').where('member_id', '=', memberId).execute()
-    },
-  },
-  { name: 'mood_reports', run: async (trx, id) => void (await trx.deleteFrom('mood_reports').where('member_id', '=', id).execute()) },
+  countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
+  ownRows('mood_reports', 'mood_reports'),
   {
     name: 'moods',
     async run(trx, memberId) {
@@ -73,42 +92,12 @@ export const eraseSteps: EraseStep[] = [
       await trx.deleteFrom('beer_reviews').where('member_id', '=', memberId).execute()
     },
   },
-  {
-    name: 'pub_reviews',
-    async run(trx, memberId) {
-      await trx
-        .updateTable('pubs')
-        .set({ review_count: sql`review_count - (select count(*) from pub_reviews as r where r.pub_id = pubs.id and r.member_id = ${memberId})` })
-        .where('id', 'in', trx.selectFrom('pub_reviews').select('pub_id').where('member_id', '=', memberId))
-        .execute()
-      await trx.deleteFrom('pub_reviews').where('member_id', '=', memberId).execute()
-    },
-  },
-  {
-    name: 'pub_likes',
-    async run(trx, memberId) {
-      await trx
-        .updateTable('pubs')
-        .set({ like_count: sql`like_count - 1` })
-        .where('id', 'in', trx.selectFrom('pub_likes').select('pub_id').where('member_id', '=', memberId))
-        .execute()
-      await trx.deleteFrom('pub_likes').where('member_id', '=', memberId).execute()
-    },
-  },
-  {
-    name: 'beer_likes',
-    async run(trx, memberId) {
-      await trx
-        .updateTable('beers')
-        .set({ like_count: sql`like_count - 1` })
-        .where('id', 'in', trx.selectFrom('beer_likes').select('beer_id').where('member_id', '=', memberId))
-        .execute()
-      await trx.deleteFrom('beer_likes').where('member_id', '=', memberId).execute()
-    },
-  },
-  { name: 'lists', run: async (trx, id) => void (await trx.deleteFrom('member_beers').where('member_id', '=', id).execute()) },
-  { name: 'notes', run: async (trx, id) => void (await trx.deleteFrom('beer_notes').where('member_id', '=', id).execute()) },
-  { name: 'scans', run: async (trx, id) => void (await trx.deleteFrom('beer_scans').where('member_id', '=', id).execute()) },
+  countedRows('pub_reviews', 'pub_id', 'pubs', 'review_count'),
+  countedRows('pub_likes', 'pub_id', 'pubs', 'like_count'),
+  countedRows('beer_likes', 'beer_id', 'beers', 'like_count'),
+  ownRows('lists', 'member_beers'),
+  ownRows('notes', 'beer_notes'),
+  ownRows('scans', 'beer_scans'),
   {
     name: 'follows',
     run: async (trx, id) => void (await trx.deleteFrom('follows').where((eb) => eb.or([eb('member_id', '=', id), eb('followed_id', '=', id)])).execute()),

@@ -1,7 +1,7 @@
 // The member's message book: one entry per event concerning them (a new follower, a like or a
 // comment on one of their moods), recorded the first time the book is read after it happened,
 // so each keeps its id and a deletion is remembered.
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import { sql, type ExpressionOrFactory, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/messages.js'
 import '../db/tables/members.js'
@@ -38,30 +38,38 @@ export interface EventSource {
 
 const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`
 
+/** What an event source's select yields, in this order. */
+const BOOK_COLUMNS = ['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'] as const
+
+/** Copies the events `rows` selects into the book; one already there is left as it is, deleted or not. */
+async function copyIntoBook(db: Db, rows: ExpressionOrFactory<Database, 'news_entries', unknown>): Promise<void> {
+  await db
+    .insertInto('news_entries')
+    .columns(BOOK_COLUMNS)
+    .expression(rows)
+    .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
+    .execute()
+}
+
 const followSource: EventSource = {
   kind: 'follow',
   async record(db, memberId) {
-    await db
-      .insertInto('news_entries')
-      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('follows')
-          .select([
-            sql.lit(memberId).as('member_id'),
-            sql.lit('follow').as('kind'),
-            'follows.member_id as actor_id',
-            sql<null>`null`.as('source_id'),
-            sql<string>`${asText('follows.member_id')} || ':' || ${asText('follows.created_at')}`.as('source_key'),
-            sql.lit('').as('detail'),
-            'follows.created_at',
-          ])
-          .where('follows.followed_id', '=', memberId)
-          .where('follows.member_id', '!=', memberId)
-          .orderBy('follows.member_id'),
-      )
-      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
-      .execute()
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('follows')
+        .select([
+          sql.lit(memberId).as('member_id'),
+          sql.lit('follow').as('kind'),
+          'follows.member_id as actor_id',
+          sql<null>`null`.as('source_id'),
+          sql<string>`${asText('follows.member_id')} || ':' || ${asText('follows.created_at')}`.as('source_key'),
+          sql.lit('').as('detail'),
+          'follows.created_at',
+        ])
+        .where('follows.followed_id', '=', memberId)
+        .where('follows.member_id', '!=', memberId)
+        .orderBy('follows.member_id'),
+    )
   },
   // Unfollowed since: the entry goes; following again is a new event.
   stillThere: () =>
@@ -71,29 +79,24 @@ const followSource: EventSource = {
 const likeSource: EventSource = {
   kind: 'like',
   async record(db, memberId) {
-    await db
-      .insertInto('news_entries')
-      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('mood_likes')
-          .innerJoin('moods', 'moods.id', 'mood_likes.mood_id')
-          .select([
-            sql.lit(memberId).as('member_id'),
-            sql.lit('like').as('kind'),
-            'mood_likes.member_id as actor_id',
-            'mood_likes.mood_id as source_id',
-            sql<string>`${asText('mood_likes.mood_id')} || ':' || ${asText('mood_likes.member_id')} || ':' || ${asText('mood_likes.created_at')}`.as('source_key'),
-            sql.lit('').as('detail'),
-            'mood_likes.created_at',
-          ])
-          .where('moods.member_id', '=', memberId)
-          .where('mood_likes.member_id', '!=', memberId)
-          .orderBy('mood_likes.mood_id')
-          .orderBy('mood_likes.member_id'),
-      )
-      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
-      .execute()
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('mood_likes')
+        .innerJoin('moods', 'moods.id', 'mood_likes.mood_id')
+        .select([
+          sql.lit(memberId).as('member_id'),
+          sql.lit('like').as('kind'),
+          'mood_likes.member_id as actor_id',
+          'mood_likes.mood_id as source_id',
+          sql<string>`${asText('mood_likes.mood_id')} || ':' || ${asText('mood_likes.member_id')} || ':' || ${asText('mood_likes.created_at')}`.as('source_key'),
+          sql.lit('').as('detail'),
+          'mood_likes.created_at',
+        ])
+        .where('moods.member_id', '=', memberId)
+        .where('mood_likes.member_id', '!=', memberId)
+        .orderBy('mood_likes.mood_id')
+        .orderBy('mood_likes.member_id'),
+    )
   },
   // Gone with the mood (or the like taken back).
   stillThere: () =>
@@ -103,29 +106,24 @@ const likeSource: EventSource = {
 const commentSource: EventSource = {
   kind: 'comment',
   async record(db, memberId) {
-    await db
-      .insertInto('news_entries')
-      .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
-      .expression((eb) =>
-        eb
-          .selectFrom('mood_comments')
-          .innerJoin('moods', 'moods.id', 'mood_comments.mood_id')
-          .select([
-            sql.lit(memberId).as('member_id'),
-            sql.lit('comment').as('kind'),
-            'mood_comments.member_id as actor_id',
-            'mood_comments.id as source_id',
-            asText('mood_comments.id').as('source_key'),
-            // Enough to quote from; the whole comment stays with the mood.
-            sql<string>`substr(mood_comments.content, 1, ${sql.lit(QUOTE_LENGTH * 2)})`.as('detail'),
-            'mood_comments.created_at',
-          ])
-          .where('moods.member_id', '=', memberId)
-          .where('mood_comments.member_id', '!=', memberId)
-          .orderBy('mood_comments.id'),
-      )
-      .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
-      .execute()
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('mood_comments')
+        .innerJoin('moods', 'moods.id', 'mood_comments.mood_id')
+        .select([
+          sql.lit(memberId).as('member_id'),
+          sql.lit('comment').as('kind'),
+          'mood_comments.member_id as actor_id',
+          'mood_comments.id as source_id',
+          asText('mood_comments.id').as('source_key'),
+          // Enough to quote from; the whole comment stays with the mood.
+          sql<string>`substr(mood_comments.content, 1, ${sql.lit(QUOTE_LENGTH * 2)})`.as('detail'),
+          'mood_comments.created_at',
+        ])
+        .where('moods.member_id', '=', memberId)
+        .where('mood_comments.member_id', '!=', memberId)
+        .orderBy('mood_comments.id'),
+    )
   },
   stillThere: () => sql<boolean>`exists (select 1 from mood_comments as c where c.id = news_entries.source_id)`,
 }
@@ -134,25 +132,20 @@ const commentSource: EventSource = {
 export const eventSources: EventSource[] = [followSource, likeSource, commentSource]
 
 async function recordWelcome(db: Db, memberId: number): Promise<void> {
-  await db
-    .insertInto('news_entries')
-    .columns(['member_id', 'kind', 'actor_id', 'source_id', 'source_key', 'detail', 'created_at'])
-    .expression((eb) =>
-      eb
-        .selectFrom('members')
-        .select([
-          'members.id as member_id',
-          sql.lit('welcome').as('kind'),
-          sql<null>`null`.as('actor_id'),
-          sql<null>`null`.as('source_id'),
-          sql.lit('welcome').as('source_key'),
-          sql.lit('').as('detail'),
-          'members.created_at',
-        ])
-        .where('members.id', '=', memberId),
-    )
-    .onConflict((oc) => oc.columns(['member_id', 'kind', 'source_key']).doNothing())
-    .execute()
+  await copyIntoBook(db, (eb) =>
+    eb
+      .selectFrom('members')
+      .select([
+        'members.id as member_id',
+        sql.lit('welcome').as('kind'),
+        sql<null>`null`.as('actor_id'),
+        sql<null>`null`.as('source_id'),
+        sql.lit('welcome').as('source_key'),
+        sql.lit('').as('detail'),
+        'members.created_at',
+      ])
+      .where('members.id', '=', memberId),
+  )
 }
 
 /**

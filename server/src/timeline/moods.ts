@@ -5,7 +5,7 @@ import type { PageWindow } from '../catalogue/paging.js'
 import type { PhotoStore } from '../photos/store.js'
 import { Refusal, Status } from '../envelope.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
-import type { Addresses } from './rows.js'
+import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows.js'
 import { commentVisibleTo, mayView, refuseIfBlockedBy } from './visibility.js'
 
 type Db = Kysely<Database>
@@ -31,26 +31,11 @@ export async function createMood(db: Db, memberId: number, content: string, phot
 }
 
 export async function moodRecord(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodRecord | undefined> {
-  const row = await db
-    .selectFrom('moods')
-    .innerJoin('members', 'members.id', 'moods.member_id')
-    .select(['moods.id', 'moods.member_id', 'moods.created_at', 'moods.content', 'moods.img_count', 'moods.click_count', 'moods.comment_count', 'members.headimg', 'members.user_nicename'])
-    .where('moods.id', '=', moodId)
-    .executeTakeFirst()
+  const row = await moodsWithAuthors(db).where('moods.id', '=', moodId).executeTakeFirst()
   if (!row || !(await mayView(db, viewerId, Number(row.member_id)))) return undefined
   const photos = await db.selectFrom('mood_photos').select('path').where('mood_id', '=', moodId).orderBy('position').execute()
-  const uid = Number(row.member_id)
-  return {
-    id: Number(row.id),
-    uid,
-    member: { id: uid, headimg: address(row.headimg), user_nicename: row.user_nicename },
-    add_time: Number(row.created_at),
-    content: row.content,
-    img_url: photos.map((p) => address(p.path)),
-    img_count: Number(row.img_count),
-    click_count: Number(row.click_count),
-    comment_count: Number(row.comment_count),
-  }
+  // The feed's row, but with every photo where the feed shows the cover.
+  return { ...toMoodRow(row, address), img_url: photos.map((p) => address(p.path)) }
 }
 
 async function mustExist(db: Db, moodId: number): Promise<{ member_id: number; click_count: number }> {
@@ -145,13 +130,5 @@ export async function ownMoods(db: Db, memberId: number, window: PageWindow, add
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return rows.map((r) => ({
-    id: Number(r.id),
-    add_time: Number(r.created_at),
-    content: r.content,
-    img_url: address(r.cover),
-    img_count: Number(r.img_count),
-    click_count: Number(r.click_count),
-    comment_count: Number(r.comment_count),
-  }))
+  return rows.map((r) => moodFigures(r, address))
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { MoodRow } from '@malterra/contract'
+import type { MoodRow, OwnMoodRow } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/timeline.js'
 
@@ -43,10 +43,14 @@ export function moodsWithAuthors(db: Kysely<Database>) {
 
 export function toMoodRow(r: StoredMoodRow, address: Addresses): MoodRow {
   const uid = Number(r.member_id)
+  const { id, ...figures } = moodFigures(r, address)
+  return { id, uid, member: { id: uid, headimg: address(r.headimg), user_nicename: r.user_nicename }, ...figures }
+}
+
+/** A mood as every list of moods shows it, without its author. */
+export function moodFigures(r: Omit<StoredMoodRow, 'member_id' | 'headimg' | 'user_nicename'>, address: Addresses): OwnMoodRow {
   return {
     id: Number(r.id),
-    uid,
-    member: { id: uid, headimg: address(r.headimg), user_nicename: r.user_nicename },
     add_time: Number(r.created_at),
     content: r.content,
     img_url: address(r.cover),
