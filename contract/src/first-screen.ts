@@ -1,5 +1,5 @@
-// The discovery screen sent painted inside the page: the app's build writes the template, the
-// server fills it with the top beers, the app starts from them and takes the drawing away.
+// The discovery and timeline screens sent painted inside the page: the app's build writes the
+// templates, the server fills them (top beers, newest moods), the app takes the drawing away.
 
 /** What the app's build leaves in first-screen.json: markup with places for the rows. */
 export interface FirstScreenTemplate {
@@ -7,6 +7,8 @@ export interface FirstScreenTemplate {
   row: string
   starOn: string
   starOff: string
+  /** The timeline's first screen: its frame with a place for the cards, one card, a photo count. */
+  timeline?: { shell: string; card: string; photoCount: string }
 }
 
 export const FIRST_SCREEN = {
@@ -16,4 +18,8 @@ export const FIRST_SCREEN = {
   beersId: 'mt-first-beers',
   /** Rows drawn before the rest come: as many as a phone shows at once. */
   paintedRows: 8,
+  /** Moods drawn on the timeline's first screen: as many as a phone shows at once. */
+  paintedMoods: 2,
+  /** The drawing's attribute naming the route it shows. */
+  screenAttribute: 'data-screen',
 } as const

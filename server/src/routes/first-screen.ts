@@ -7,8 +7,11 @@ import { AnswerCache } from '../cache/answers.js'
 import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
-import type { FirstScreenTemplate } from '@malterra/contract'
-import { canHoldFirstScreen, firstScreenPage } from '../app-page/first-screen.js'
+import { FIRST_SCREEN, type FirstScreenTemplate } from '@malterra/contract'
+import { canHoldFirstScreen, firstScreenPage, timelinePage, type PaintedMood } from '../app-page/first-screen.js'
+import { toMoodRow } from '../timeline/rows.js'
+import { absoluteUrl } from '../urls.js'
+import sharp from 'sharp'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }
@@ -19,9 +22,11 @@ interface Page {
   br?: Buffer
 }
 
-/** The app's page for the addresses that open on the discovery screen, with its top beers already in. */
+const KEPT_PHOTO = /^\/uploads\/([0-9a-f]{2}\/[0-9a-f]{64}\.(?:jpg|png))$/
+
+/** The app's pages for the addresses that open on the discovery screen or the timeline, their first rows already in. */
 export default async function firstScreen(app: App) {
-  const { db, config, clock } = app.deps
+  const { db, config, clock, photos } = app.deps
   const templatePath = join(config.appDir, 'first-screen.json')
   const indexPath = join(config.appDir, 'index.html')
   if (!existsSync(templatePath) || !existsSync(indexPath)) return
@@ -33,15 +38,8 @@ export default async function firstScreen(app: App) {
   const pages = new AnswerCache(MEMORIES.firstScreenPages.max, MEMORIES.firstScreenPages.maxBytes)
   const made = new WeakMap<Buffer, Page>()
 
-  async function send(req: FastifyRequest, reply: FastifyReply) {
-    const state = await topBeers.state()
-    const origin = originKey(req, config.publicOrigin)
-    let html = pages.get(state.key, origin)
-    if (!html) {
-      const beers = absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, FIRST_PAGE))
-      html = Buffer.from(firstScreenPage(indexHtml, template, beers))
-      pages.set(state.key, origin, html)
-    }
+  /** Sends a made page compressed as the request accepts, each encoding made once. */
+  function sendPage(req: FastifyRequest, reply: FastifyReply, html: Buffer) {
     let page = made.get(html)
     if (!page) made.set(html, (page = { html }))
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
@@ -57,6 +55,43 @@ export default async function firstScreen(app: App) {
     return reply.send(html)
   }
 
+  async function send(req: FastifyRequest, reply: FastifyReply) {
+    const state = await topBeers.state()
+    const origin = originKey(req, config.publicOrigin)
+    let html = pages.get(state.key, origin)
+    if (!html) {
+      const beers = absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, FIRST_PAGE))
+      html = Buffer.from(firstScreenPage(indexHtml, template, beers))
+      pages.set(state.key, origin, html)
+    }
+    return sendPage(req, reply, html)
+  }
+
+  // A photo kept here is read for its size: a card then has its height before the photo has come.
+  const photoSize = async (path: string) => {
+    const kept = KEPT_PHOTO.exec(path)
+    if (!kept) return undefined
+    const meta = await sharp(join(photos.root, kept[1]!)).metadata().catch(() => undefined)
+    return meta?.width && meta.height ? { width: meta.width, height: meta.height } : undefined
+  }
+  const timelineTemplate = template.timeline
+  const timelinePages = new AnswerCache(MEMORIES.timelinePages.max, MEMORIES.timelinePages.maxBytes)
+  // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.
+  async function sendTimeline(req: FastifyRequest, reply: FastifyReply) {
+    const state = app.timeline.feedState()
+    const origin = originKey(req, config.publicOrigin)
+    let html = timelinePages.get(state, origin)
+    if (!html) {
+      const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+      const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
+      const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
+      html = Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods))
+      timelinePages.set(state, origin, html)
+    }
+    return sendPage(req, reply, html)
+  }
+
   app.get('/', send)
   app.get('/tab/explore', send)
+  if (timelineTemplate) app.get('/tab/timeline', sendTimeline)
 }
