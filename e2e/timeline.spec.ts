@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
-import type { MoodRecord } from '@malterra/contract'
+import type { MoodPage, MoodRecord } from '@malterra/contract'
+import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
@@ -10,6 +11,34 @@ async function closePopup(page: Page, text: string) {
   await popup(page).getByRole('button', { name: '确定' }).click()
   await expect(popup(page)).toHaveCount(0)
 }
+
+test('the page itself paints the newest moods where the app draws them; the app takes that drawing away once its feed is in', async ({ page, request }) => {
+  const { record } = await api<MoodPage>(request, '/r/statuses/listing?listrows=5&page=1')
+  const newest = record!.slice(0, FIRST_SCREEN.paintedMoods)
+  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const boxes = async (card: ReturnType<Page['locator']>) => {
+    await expect(card.locator('.mood-photo img')).toHaveJSProperty('complete', true)
+    const parts = await Promise.all(['.author-name', '.mood-photo img', '.mood-content', '.mood-actions'].map((part) => card.locator(part).boundingBox()))
+    return parts.map((box) => box && [box.x, box.y, box.width, box.height].map(Math.round))
+  }
+
+  // With the app's script held back, what shows is the server's drawing alone.
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  await page.goto('/tab/timeline')
+  await expect(drawn.locator('.mood-content')).toHaveText(newest.map((m) => m.content))
+  await expect(drawn.locator('.author-name')).toHaveText(newest.map((m) => m.member.user_nicename))
+  await expect(drawn.locator('nav')).toContainText('首页广场扫条码消息我的')
+  const painted = await boxes(drawn.locator('.mood-card').first())
+
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  await page.goto('/tab/timeline')
+  const first = shown(page, 'tab-timeline').locator('.mood-slot[data-index="0"]')
+  await expect(first.locator('.mood-content')).toHaveText(newest[0]!.content)
+  await expect(drawn).toHaveCount(0)
+  // Nothing moves when the drawing goes: the app's first card has the drawn one's boxes.
+  expect(await boxes(first)).toEqual(painted)
+  await expectAccessible(page)
+})
 
 test('a member posts a mood with two photos through the API; another comments, likes, follows and cannot delete it', async ({ page, request }) => {
   const authorMobile = '13900009001'

@@ -23,12 +23,21 @@ export function compileMarkup(source: string): string {
     .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name))
 }
 
+const shell = (name: string) =>
+  compileMarkup(here(name)).replace('{{paintedId}}', FIRST_SCREEN.paintedId).replace('{{screenAttribute}}', FIRST_SCREEN.screenAttribute)
+
 export function firstScreenTemplate(): FirstScreenTemplate {
   return {
-    shell: compileMarkup(here('explore.html')).replace('{{paintedId}}', FIRST_SCREEN.paintedId),
+    shell: shell('explore.html'),
     row: compileMarkup(here('row.html')),
     starOn: iconSvg('star'),
     starOff: iconSvg('starOutline'),
+    timeline: {
+      shell: shell('timeline.html'),
+      card: compileMarkup(here('mood.html')),
+      photoCount: '<span class="photo-count">{{count}}图</span>',
+    },
+    beer: shell('beer.html'),
   }
 }
 

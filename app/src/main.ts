@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import type { RouteLocationNormalized } from 'vue-router'
 import App from './shell/App.vue'
 import { createAppRouter } from './shell/router'
-import { afterFirstPaint, dismissFirstPaint } from './shell/firstScreen'
+import { afterFirstPaint, dismissFirstPaint, paintedScreen } from './shell/firstScreen'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
@@ -15,8 +15,8 @@ import './styles/theme.css'
 import './styles/tabs.css'
 
 const router = createAppRouter()
-// The drawn discovery screen is only for that screen; the screen itself takes it away (tab-explore).
-router.afterEach((to: RouteLocationNormalized) => to.name !== 'tab.explore' && dismissFirstPaint())
+// A drawn screen is only for the screen it shows, which takes it away itself (tab-explore, tab-timeline).
+router.afterEach((to: RouteLocationNormalized) => to.name !== paintedScreen() && dismissFirstPaint())
 const app = createApp(App)
   .use(IonicVue, {
     backButtonText: '返回',

@@ -1,5 +1,6 @@
-// The discovery screen sent painted inside the page: the app's build writes the template, the
-// server fills it with the top beers, the app starts from them and takes the drawing away.
+// The discovery and timeline screens and a beer's detail sent painted inside the page: the app's
+// build writes the templates, the server fills them (top beers, newest moods, the beer), the app
+// takes the drawing away.
 
 /** What the app's build leaves in first-screen.json: markup with places for the rows. */
 export interface FirstScreenTemplate {
@@ -7,6 +8,10 @@ export interface FirstScreenTemplate {
   row: string
   starOn: string
   starOff: string
+  /** The timeline's first screen: its frame with a place for the cards, one card, a photo count. */
+  timeline?: { shell: string; card: string; photoCount: string }
+  /** A beer's detail, with places for its record and the route's name (`{{screen}}`). */
+  beer?: string
 }
 
 export const FIRST_SCREEN = {
@@ -16,4 +21,8 @@ export const FIRST_SCREEN = {
   beersId: 'mt-first-beers',
   /** Rows drawn before the rest come: as many as a phone shows at once. */
   paintedRows: 8,
+  /** Moods drawn on the timeline's first screen: as many as a phone shows at once. */
+  paintedMoods: 2,
+  /** The drawing's attribute naming the route it shows. */
+  screenAttribute: 'data-screen',
 } as const

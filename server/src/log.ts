@@ -1,11 +1,14 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 const SECRET_PARAMS = new Set(['token', 'code', 'mobile'])
+const PLAIN_SECRET = /([?&])(token|code|mobile)=[^&]*/g
 
 /** Pino's redaction does not reach query strings, so secrets are masked in the URL before it is logged. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
+  // Keys written plainly are matched as they stand; only an escaped one needs each pair decoded.
+  if (!/[%+]/.test(url)) return url.slice(0, q) + url.slice(q).replace(PLAIN_SECRET, '$1$2=***')
   const masked = url
     .slice(q + 1)
     .split('&')

@@ -1,5 +1,4 @@
 import { join } from 'node:path'
-import pino from 'pino'
 import { loadConfig, ConfigError } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
@@ -9,11 +8,11 @@ import { smsFromConfig, smsStartWarning } from './sms/index.js'
 import { diskPhotoStore } from './photos/store.js'
 import { buildApp } from './app.js'
 import { shutDown } from './shutdown.js'
+import { logFile } from './log-file.js'
 
-// Log lines are written behind the answers in blocks, never in their way, at most a second late. Pino
-// flushes what is still buffered when the process exits.
-const logStream = pino.destination({ dest: 1, sync: false, minLength: 4096 })
-setInterval(() => logStream.flush(), 1000).unref()
+// Log lines are written behind the answers in blocks, never in their way, at most a second late, and
+// what is still held is written when the process exits.
+const logStream = logFile(1)
 
 async function main() {
   const config = loadConfig()

@@ -74,4 +74,17 @@ describe('the server as started', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
+
+  it('writes the lines of the turn in which the process exits, in order', async () => {
+    // More than the destination holds back before writing, all logged in the turn that exits.
+    const script = `const { logFile } = await import('./server/src/log-file.ts')
+      const log = logFile(1)
+      for (let i = 0; i < 2000; i++) log.write(JSON.stringify({ i }) + '\\n')
+      process.exit(0)`
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    expect(await new Promise((resolve) => child.once('close', resolve))).toBe(0)
+    expect(out.trim().split('\n').map((line) => (JSON.parse(line) as { i: number }).i)).toEqual(Array.from({ length: 2000 }, (_, i) => i))
+  }, 30_000)
 })

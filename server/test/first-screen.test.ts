@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { FIRST_SCREEN, type BeerRow } from '@malterra/contract'
 import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalogue-fixture.js'
+import { member, pictureDataUrl, postMood } from './timeline-fixture.js'
 import { dialects, getJson, startTestServer, type TestServer } from './support.js'
 
 // A small stand-in for the app's build: its page and a first-screen template with plain markers.
@@ -12,7 +13,14 @@ function appBuild(withTemplate = true) {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-first-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><body><div id="app"></div></body>')
   if (withTemplate) {
-    const template = { shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`, row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>', starOn: '*', starOff: '-' }
+    const template = {
+      shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`,
+      row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>',
+      starOn: '*',
+      starOff: '-',
+      beer: `<div id="${FIRST_SCREEN.paintedId}" data-screen="{{screen}}"><s data-src="{{thumb}}">{{name}}|{{nameE}}|{{brewer}}|{{country}}|{{stars}}|{{score}}|{{abv}}|{{ibu}}|{{description}}</s></div>`,
+      timeline: { shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`, card: '<i {{photo}}></i><b {{avatar}}>{{name}}|{{content}}|{{count}}|{{likes}}|{{comments}}</b>', photoCount: '[{{count}}]' },
+    }
     writeFileSync(join(dir, 'first-screen.json'), JSON.stringify(template))
   }
   return dir
@@ -64,6 +72,26 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
     expect(rows[0]!.src).toBe('https://malterra.test/img/beer/Plain%201.svg')
   })
 
+  it.each([
+    ['/tab/explore/beer-detail/', 'tab.explore-beerdetail'],
+    ['/tab/beer-detail/', 'tab.beer'],
+    ['/tab/account/beer/', 'tab.account-beer'],
+  ])('%s… paints the beer for its route', async (path, screen) => {
+    const html = (await s.app.inject({ method: 'GET', url: `${path}${hostileId}` })).body
+    const painted = /<div id="[^"]+" data-screen="([^"]*)"><s data-src="([^"]*)">([^<]*)<\/s>/.exec(html)
+    expect(painted?.slice(1)).toEqual([
+      screen,
+      `https://malterra.test/img/beer/${encodeURIComponent(HOSTILE).replace("'", '&#39;')}.svg`,
+      '|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|Abbey|国家BE|****-|4.09|5.0%|20|',
+    ])
+  })
+
+  it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {
+    const res = await s.app.inject({ method: 'GET', url: `/tab/explore/beer-detail/${id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+  })
+
   it('keeps a hostile name as text: no markup of its own, and the data cannot end its script', async () => {
     const html = (await s.app.inject({ method: 'GET', url: '/tab/explore' })).body
     expect(html).not.toContain('<img src=x')
@@ -95,6 +123,41 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
   })
 })
 
+describe.each(dialects)('the timeline page comes with its newest moods drawn (%s)', (dialect) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ dialect, seed: false, appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
+  })
+  afterAll(() => s.close())
+
+  const cards = (html: string) =>
+    [...html.matchAll(/<i ([^>]*)><\/i><b ([^>]*)>([^<]*)<\/b>/g)].map((m) => ({ photo: m[1], avatar: m[2], text: m[3] }))
+
+  it('draws the newest two as text with their photos sized, follows a new mood, and sends it compressed', async () => {
+    const someone = await member(s, '13800000001')
+    await postMood(s, someone, 'oldest')
+    await postMood(s, someone, `${HOSTILE}\nline two`, [await pictureDataUrl(80, 60), await pictureDataUrl(30, 40)])
+    const page = (await s.app.inject({ method: 'GET', url: '/tab/timeline' })).body
+    const drawn = cards(page)
+    expect(drawn.map((c) => c.text)).toEqual([
+      `酒友0001|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two|[2]|0|0`,
+      '酒友0001|oldest||0|0',
+    ])
+    expect(drawn[0]!.photo).toMatch(/^src="https:\/\/malterra\.test\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg" width="80" height="60"$/)
+    expect(page).not.toContain('<img src=x')
+    const res = await s.app.inject({ method: 'GET', url: '/tab/timeline', headers: { 'accept-encoding': 'gzip' } })
+    expect([res.headers['content-encoding'], res.headers['cache-control']]).toEqual(['gzip', 'no-cache'])
+    expect(gunzipSync(res.rawPayload).toString()).toBe(page)
+
+    await postMood(s, someone, 'newest')
+    s.clock.advance(60)
+    expect(cards((await s.app.inject({ method: 'GET', url: '/tab/timeline' })).body).map((c) => c.text.split('|')[1])).toEqual([
+      'newest',
+      `&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two`,
+    ])
+  })
+})
+
 describe('without a first-screen template the page goes out as built', () => {
   let s: TestServer
   beforeAll(async () => {
@@ -102,7 +165,7 @@ describe('without a first-screen template the page goes out as built', () => {
   })
   afterAll(() => s.close())
 
-  it.each(['/', '/tab/explore'])('%s', async (url) => {
+  it.each(['/', '/tab/explore', '/tab/timeline'])('%s', async (url) => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')

@@ -1,6 +1,6 @@
 // The page can arrive with the discovery screen already drawn and its first page of top beers
-// beside it (see the server's first-screen routes). The app starts from those rows and takes the
-// drawing away once its own screen has come in.
+// beside it, or with the timeline's newest moods drawn (see the server's first-screen routes). The
+// discovery screen starts from those rows; each screen takes its drawing away once its own is in.
 import type { BeerRow } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { platform } from '@/platform'
@@ -19,6 +19,11 @@ export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined 
   } catch {
     return undefined
   }
+}
+
+/** The route the page's drawing shows (`tab.explore`, `tab.timeline`), undefined when there is none (any more). */
+export function paintedScreen(doc: Document = document): string | undefined {
+  return doc.getElementById(PAINTED)?.getAttribute(FIRST_SCREEN.screenAttribute) ?? undefined
 }
 
 /**

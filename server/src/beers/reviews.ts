@@ -38,8 +38,15 @@ export function beerReviewsReader(db: Kysely<Database>) {
         .limit(sql.lit(BEER_REVIEWS_SHOWN)),
     [-1],
   )
-  return async (beerId: number): Promise<BeerReview[]> =>
-    (await query(beerId)).map((r) => ({ ...r, average: Number(r.average), created_at: Number(r.created_at) }))
+  return async (beerId: number): Promise<BeerReview[]> => {
+    const rows = await query(beerId)
+    // The rows are this read's own, so they are set right in place rather than copied.
+    for (const r of rows) {
+      r.average = Number(r.average)
+      r.created_at = Number(r.created_at)
+    }
+    return rows as BeerReview[]
+  }
 }
 
 export type ProfessionalScore = Record<ReviewAspect, number>

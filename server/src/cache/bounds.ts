@@ -20,4 +20,6 @@ export const MEMORIES = {
   feedAnswers: { max: 500, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */
   firstScreenPages: { max: 50, maxBytes: 4_000_000 },
+  /** Timeline pages with their painted moods, per origin. */
+  timelinePages: { max: 50, maxBytes: 4_000_000 },
 } as const

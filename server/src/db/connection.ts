@@ -30,19 +30,45 @@ export function openSqlite(file: string): Db {
 
 // Kysely prepares every query afresh; preparing costs more than running a small query, so keep them.
 function withStatementCache(sqlite: BetterSqlite3.Database) {
-  const cache = new Map<string, BetterSqlite3.Statement>()
+  const cache = new Map<string, SqliteStatement>()
   return {
     close: () => sqlite.close(),
     prepare(sql: string) {
       let stmt = cache.get(sql)
       if (!stmt) {
-        stmt = sqlite.prepare(sql)
+        stmt = rowsBuiltInJs(sqlite.prepare(sql))
         if (cache.size >= 1000) cache.delete(cache.keys().next().value!)
         cache.set(sql, stmt)
       }
       return stmt
     },
   }
+}
+
+type SqliteStatement = Pick<BetterSqlite3.Statement, 'reader' | 'all' | 'run' | 'iterate'>
+
+/**
+ * better-sqlite3 builds each row object through the engine's slow path, so a read of a few rows spends
+ * more there than in SQLite; rows are read as arrays and made objects here, the same keys in the same
+ * order (a later column of the same name wins, as before).
+ */
+function rowsBuiltInJs(stmt: BetterSqlite3.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt
+  const names = stmt.columns().map((c) => c.name)
+  const raw = stmt.raw(true)
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row
+  }
+  return {
+    reader: true,
+    run: (...params: unknown[]) => raw.run(...params),
+    all: (...params: unknown[]) => (raw.all(...params) as unknown[][]).map(toObject),
+    *iterate(...params: unknown[]) {
+      for (const values of raw.iterate(...params) as IterableIterator<unknown[]>) yield toObject(values)
+    },
+  } as SqliteStatement
 }
 
 /** `schema` keeps parallel test files apart on one PostgreSQL database. */
