@@ -1,6 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
+import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { logIn } from './support/login'
 import { api, popup, shown } from './support/screen'
 
@@ -38,6 +39,37 @@ async function drag(page: Page, target: Locator, from: [number, number], dx: num
   for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
   await page.mouse.up()
 }
+
+test('a beer opened on its address is painted by the page where the app draws it; the app takes that drawing away', async ({ page, request }) => {
+  const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
+  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const texts = ['酒名: ', beer.beername_e, '简介']
+  const boxes = (root: Locator) =>
+    Promise.all(
+      texts.map(async (text) => {
+        const box = (await root.getByText(text).first().boundingBox())!
+        return [box.x, box.y, box.width].map(Math.round)
+      }),
+    )
+
+  // With the app's script held back, what shows is the server's drawing alone.
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  await page.goto(`/tab/explore/beer-detail/${beer.beerid}`)
+  await expect(drawn).toContainText(`酒名: ${beer.beername_c}`)
+  await expect(drawn).toContainText(beer.description_c || beer.description_e)
+  await expect(drawn).toContainText('返回')
+  const painted = await boxes(drawn)
+
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  await page.goto(`/tab/explore/beer-detail/${beer.beerid}`)
+  const screen = shown(page, 'beer-detail')
+  await expect(screen.locator('.beer-name')).toHaveText(`酒名: ${beer.beername_c}`)
+  await expect(drawn).toHaveCount(0)
+  // Nothing moves when the drawing goes: the record's lines sit where they were drawn.
+  expect(await boxes(screen)).toEqual(painted)
+  await expectAccessible(page)
+})
 
 test('a member scores a beer, files it as drunk, and keeps, reads and deletes a tasting note', async ({ page, request }) => {
   const mobile = '13900002222'

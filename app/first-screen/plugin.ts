@@ -37,6 +37,7 @@ export function firstScreenTemplate(): FirstScreenTemplate {
       card: compileMarkup(here('mood.html')),
       photoCount: '<span class="photo-count">{{count}}图</span>',
     },
+    beer: shell('beer.html'),
   }
 }
 

@@ -1,5 +1,6 @@
-// The discovery and timeline screens sent painted inside the page: the app's build writes the
-// templates, the server fills them (top beers, newest moods), the app takes the drawing away.
+// The discovery and timeline screens and a beer's detail sent painted inside the page: the app's
+// build writes the templates, the server fills them (top beers, newest moods, the beer), the app
+// takes the drawing away.
 
 /** What the app's build leaves in first-screen.json: markup with places for the rows. */
 export interface FirstScreenTemplate {
@@ -9,6 +10,8 @@ export interface FirstScreenTemplate {
   starOff: string
   /** The timeline's first screen: its frame with a place for the cards, one card, a photo count. */
   timeline?: { shell: string; card: string; photoCount: string }
+  /** A beer's detail, with places for its record and the route's name (`{{screen}}`). */
+  beer?: string
 }
 
 export const FIRST_SCREEN = {

@@ -18,6 +18,7 @@ function appBuild(withTemplate = true) {
       row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>',
       starOn: '*',
       starOff: '-',
+      beer: `<div id="${FIRST_SCREEN.paintedId}" data-screen="{{screen}}"><s data-src="{{thumb}}">{{name}}|{{nameE}}|{{brewer}}|{{country}}|{{stars}}|{{score}}|{{abv}}|{{ibu}}|{{description}}</s></div>`,
       timeline: { shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`, card: '<i {{photo}}></i><b {{avatar}}>{{name}}|{{content}}|{{count}}|{{likes}}|{{comments}}</b>', photoCount: '[{{count}}]' },
     }
     writeFileSync(join(dir, 'first-screen.json'), JSON.stringify(template))
@@ -69,6 +70,26 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
       'Plain 2|0|-----',
     ])
     expect(rows[0]!.src).toBe('https://malterra.test/img/beer/Plain%201.svg')
+  })
+
+  it.each([
+    ['/tab/explore/beer-detail/', 'tab.explore-beerdetail'],
+    ['/tab/beer-detail/', 'tab.beer'],
+    ['/tab/account/beer/', 'tab.account-beer'],
+  ])('%s… paints the beer for its route', async (path, screen) => {
+    const html = (await s.app.inject({ method: 'GET', url: `${path}${hostileId}` })).body
+    const painted = /<div id="[^"]+" data-screen="([^"]*)"><s data-src="([^"]*)">([^<]*)<\/s>/.exec(html)
+    expect(painted?.slice(1)).toEqual([
+      screen,
+      `https://malterra.test/img/beer/${encodeURIComponent(HOSTILE).replace("'", '&#39;')}.svg`,
+      '|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|Abbey|国家BE|****-|4.09|5.0%|20|',
+    ])
+  })
+
+  it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {
+    const res = await s.app.inject({ method: 'GET', url: `/tab/explore/beer-detail/${id}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
   })
 
   it('keeps a hostile name as text: no markup of its own, and the data cannot end its script', async () => {

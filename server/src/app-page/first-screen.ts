@@ -1,7 +1,7 @@
 // The discovery screen's top beers and the timeline's newest moods written into the app's page, so a
 // phone shows them as soon as the page itself has come; the discovery screen's app starts from the
 // same rows without waiting for its request.
-import { FIRST_SCREEN, filledStars, type BeerRow, type FirstScreenTemplate, type MoodRow } from '@malterra/contract'
+import { FIRST_SCREEN, filledStars, type BeerRecord, type BeerRow, type FirstScreenTemplate, type MoodRow } from '@malterra/contract'
 
 const APP_ROOT = '<div id="app"></div>'
 
@@ -18,9 +18,13 @@ export function shownScore(value: string | number): string {
   return point < 0 ? text : text.slice(0, point + 3)
 }
 
+const starsOf = (template: FirstScreenTemplate, score: number | string) => {
+  const filled = filledStars(score) ?? 0
+  return template.starOn.repeat(filled) + template.starOff.repeat(5 - filled)
+}
+
 function row(template: FirstScreenTemplate, beer: BeerRow): string {
-  const filled = filledStars(beer.realaverage) ?? 0
-  const stars = template.starOn.repeat(filled) + template.starOff.repeat(5 - filled)
+  const stars = starsOf(template, beer.realaverage)
   const fields: Record<string, string> = {
     thumb: escapeHtml(beer.thumb),
     name: escapeHtml(beer.beername_e),
@@ -75,4 +79,24 @@ function card(template: TimelineTemplate, { row, photo }: PaintedMood): string {
 export function timelinePage(indexHtml: string, template: TimelineTemplate, moods: PaintedMood[]): string {
   const cards = moods.slice(0, FIRST_SCREEN.paintedMoods).map((m) => card(template, m)).join('')
   return indexHtml.replace(APP_ROOT, () => `${template.shell.replace('<!--rows-->', () => cards)}${APP_ROOT}`)
+}
+
+/** The app's page with a beer's detail painted before its root, for the route named `screen`. */
+export function beerPage(indexHtml: string, template: FirstScreenTemplate, beer: BeerRecord, screen: string): string {
+  const fields: Record<string, string> = {
+    screen: escapeHtml(screen),
+    thumb: escapeHtml(beer.thumb),
+    name: escapeHtml(beer.beername_c),
+    nameE: escapeHtml(beer.beername_e),
+    brewer: escapeHtml(beer.brewername_c || beer.brewername_e),
+    country: escapeHtml(beer.countryname_c || beer.countryname_e),
+    stars: starsOf(template, beer.realaverage),
+    score: escapeHtml(shownScore(beer.realaverage)),
+    abv: escapeHtml(beer.alcohol),
+    ibu: escapeHtml(String(beer.ibu || '暂无')),
+    style: escapeHtml(beer.beerstylename_c || beer.beerstylename_e),
+    description: escapeHtml(beer.description_c || beer.description_e),
+  }
+  const painted = template.beer!.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => fields[name] ?? whole)
+  return indexHtml.replace(APP_ROOT, () => `${painted}${APP_ROOT}`)
 }

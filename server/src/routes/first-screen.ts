@@ -7,8 +7,10 @@ import { AnswerCache } from '../cache/answers.js'
 import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
-import { FIRST_SCREEN, type FirstScreenTemplate } from '@malterra/contract'
-import { canHoldFirstScreen, firstScreenPage, timelinePage, type PaintedMood } from '../app-page/first-screen.js'
+import { FIRST_SCREEN, INT_MAX, type FirstScreenTemplate } from '@malterra/contract'
+import { beerPage, canHoldFirstScreen, firstScreenPage, timelinePage, type PaintedMood } from '../app-page/first-screen.js'
+import { beerRecordReader } from '../beers/record.js'
+import { wholeNumberIn } from '../beers/input.js'
 import { toMoodRow } from '../timeline/rows.js'
 import { absoluteUrl } from '../urls.js'
 import sharp from 'sharp'
@@ -21,6 +23,13 @@ interface Page {
   gzip?: Buffer
   br?: Buffer
 }
+
+// A beer's addresses in the app's navigation table, with the names of their routes there.
+const BEER_SCREENS = [
+  ['/tab/explore/beer-detail/:beerId', 'tab.explore-beerdetail'],
+  ['/tab/beer-detail/:beerId', 'tab.beer'],
+  ['/tab/account/beer/:beerId', 'tab.account-beer'],
+] as const
 
 const KEPT_PHOTO = /^\/uploads\/([0-9a-f]{2}\/[0-9a-f]{64}\.(?:jpg|png))$/
 
@@ -37,6 +46,7 @@ export default async function firstScreen(app: App) {
   const topBeers = topBeersReader(db.db, clock)
   const pages = new AnswerCache(MEMORIES.firstScreenPages.max, MEMORIES.firstScreenPages.maxBytes)
   const made = new WeakMap<Buffer, Page>()
+  const plainIndex = Buffer.from(indexHtml)
 
   /** Sends a made page compressed as the request accepts, each encoding made once. */
   function sendPage(req: FastifyRequest, reply: FastifyReply, html: Buffer) {
@@ -89,6 +99,21 @@ export default async function firstScreen(app: App) {
       timelinePages.set(state, origin, html)
     }
     return sendPage(req, reply, html)
+  }
+
+  // A beer read afresh for every page: pages are few beside the API's reads, and the record moves with every review.
+  const beerRecord = beerRecordReader(db.db)
+  const beerTemplate = template.beer
+  for (const [path, screen] of BEER_SCREENS) {
+    if (!beerTemplate) break
+    app.get<{ Params: { beerId: string } }>(path, async (req, reply) => {
+      const beerId = wholeNumberIn(req.params.beerId, 1, INT_MAX)
+      const beer = beerId === undefined ? undefined : await beerRecord(beerId)
+      // Without a beer the app's own screen says so.
+      if (!beer) return sendPage(req, reply, plainIndex)
+      const thumb = absoluteUrl(req, config.publicOrigin, beer.thumb)
+      return sendPage(req, reply, Buffer.from(beerPage(indexHtml, template, { ...beer, thumb }, screen)))
+    })
   }
 
   app.get('/', send)
