@@ -4,13 +4,12 @@ import { test, expect, type Page } from '@playwright/test'
 import type { FollowInfo, OwnMoods, ProfileRecord } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'
-import { logIn } from './support/login'
+import { logIn, tokenOf } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
 import { api, popup, shown } from './support/screen'
 
 // One member's account tab from the first login to the deletion of the account.
 const sheet = (page: Page) => page.locator('ion-action-sheet')
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
 const avatarFile = fileURLToPath(new URL('../app/public/img/robots_002.png', import.meta.url))
 
 async function closePopup(page: Page, text: string) {

@@ -2,13 +2,12 @@ import { test, expect, type Locator, type Page } from '@playwright/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
-import { logIn } from './support/login'
-import { api, popup, shown } from './support/screen'
+import { logIn, tokenOf } from './support/login'
+import { api, drag, popup, settled, shown } from './support/screen'
 
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
 const sheet = (page: Page) => page.locator('ion-action-sheet')
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
 
 async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toContainText(text)
@@ -22,22 +21,6 @@ async function slide(range: Locator, value: number) {
   await knob.focus()
   for (let v = 1; v < value; v++) await knob.press('ArrowRight')
   await expect(knob).toHaveAttribute('aria-valuenow', String(value))
-}
-
-/** Gestures reach a screen only once it has finished sliding in. */
-async function settled(page: Page) {
-  await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
-}
-
-/** A finger dragging from a point of the target (given as fractions of its box) by dx, dy. */
-async function drag(page: Page, target: Locator, from: [number, number], dx: number, dy: number) {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width * from[0]
-  const y = box.y + box.height * from[1]
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
-  await page.mouse.up()
 }
 
 test('a beer opened on its address is painted by the page where the app draws it; the app takes that drawing away', async ({ page, request }) => {

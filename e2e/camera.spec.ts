@@ -9,7 +9,7 @@ import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
 import { writeBarcodeVideo } from './support/barcode-video'
 import { baseURL, dataDir } from './support/env'
-import { loginThroughApi } from './support/session'
+import { loggedInToken } from './support/members'
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs'
 
@@ -240,7 +240,7 @@ test.describe('with a camera pointed at a bottle', () => {
   test.afterEach(async () => page.context().close())
 
   test('the scanner reads the bottle, opens its beer in the camera tab and records the scan', async () => {
-    const token = await loginThroughApi(page.request, '13700003333')
+    const token = await loggedInToken(page.request, '13700003333')
     await page.addInitScript((t) => localStorage.setItem('CapacitorStorage._token', t), token)
     await openMenuFrom(page, '/tab/explore', '首页')
     const recorded = page.waitForRequest((r) => r.url().includes('/r/member_beer_scan/scan_beer_add'))

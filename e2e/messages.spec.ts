@@ -1,31 +1,15 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { MessageBook, TopBeers } from '@malterra/contract'
 import { calc } from '@malterra/contract/brewing'
 import bwipjs from 'bwip-js/node'
 import { expectAccessible } from './support/a11y'
-import { logIn } from './support/login'
+import { logIn, tokenOf } from './support/login'
 import { readCode } from './support/env'
-import { api, shown } from './support/screen'
+import { api, drag, settled, shown } from './support/screen'
 
 // The messages tab: the member's list with the two fixed conversations and their entries, and a
 // conversation with the assistant, which answers from the seeded catalogue.
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))
 const tabButton = (page: Page, title: string) => page.locator('ion-tab-bar ion-tab-button', { hasText: title })
-
-/** Gestures reach a screen only once it has finished sliding in. */
-async function settled(page: Page) {
-  await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
-}
-
-async function drag(page: Page, target: Locator, from: [number, number], dx: number, dy: number) {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width * from[0]
-  const y = box.y + box.height * from[1]
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
-  await page.mouse.up()
-}
 
 async function ask(page: Page, question: string, how: 'enter' | 'button') {
   const chat = shown(page, 'follow-detail')

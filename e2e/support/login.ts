@@ -11,3 +11,6 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
   await login.locator('ion-button.login-button').click()
   await expect(login).toBeHidden()
 }
+
+/** The token the client keeps after a login; null once logged out. */
+export const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage._token'))

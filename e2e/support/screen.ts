@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Envelope } from '@malterra/contract'
 
 /** What the server holds, read through its own API: the envelope must be a success. */
@@ -13,3 +13,19 @@ export const shown = (page: Page, layout: string) => page.locator(`.ion-page.${l
 
 /** The popup of `UIutils.toast`. */
 export const popup = (page: Page) => page.locator('ion-alert.mt-popup')
+
+/** Gestures reach a screen only once it has finished sliding in. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1)
+}
+
+/** A finger dragging from a point of the target (given as fractions of its box) by dx, dy. */
+export async function drag(page: Page, target: Locator, from: [number, number], dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width * from[0]
+  const y = box.y + box.height * from[1]
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
+  await page.mouse.up()
+}

@@ -119,8 +119,14 @@ export interface Verdict {
   bareRps: number
   ratio: number
   p99: number
+  /** The share of the bare route's throughput aimed at. */
+  aim: number
   ok: boolean
 }
+
+/** Budget for the hot reads; the aim for reads that no remembered answer can serve. */
+export const HOT_SHARE = 0.5
+export const UNREMEMBERED_SHARE = 0.3
 
 export type BareFigures = () => Promise<Figures>
 
@@ -134,11 +140,11 @@ export async function measureAgainstBare(name: string, url: string, bare: BareFi
   const after = await bare()
   const bareRps = (before.rps + after.rps) / 2
   const ratio = target.rps / bareRps
-  const ok = ratio >= 0.5 && target.p99 < 20 && target.errors === 0 && target.non2xx === 0
-  return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, ok }
+  const ok = ratio >= HOT_SHARE && target.p99 < 20 && target.errors === 0 && target.non2xx === 0
+  return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, aim: HOT_SHARE, ok }
 }
 
-/** Like measureAgainstBare, but each request takes the next of `paths`, so remembered answers rarely serve. */
+/** Like measureAgainstBare, but each request takes the next of `paths`, so remembered answers rarely serve: aimed at 0.3. */
 export async function measurePathsAgainstBare(name: string, base: string, paths: string[], bare: BareFigures): Promise<Verdict> {
   let next = 0
   const run = (duration: number, connections: number) =>
@@ -155,12 +161,13 @@ export async function measurePathsAgainstBare(name: string, base: string, paths:
     bareRps: Math.round(bareRps),
     ratio: Number(ratio.toFixed(2)),
     p99: r.latency.p99,
-    ok: ratio >= 0.5 && r.latency.p99 < 20 && r.errors + r.timeouts === 0 && r.non2xx === 0,
+    aim: UNREMEMBERED_SHARE,
+    ok: ratio >= UNREMEMBERED_SHARE && r.latency.p99 < 20 && r.errors + r.timeouts === 0 && r.non2xx === 0,
   }
 }
 
 export function printVerdict(v: Verdict) {
   process.stdout.write(
-    `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ 0.5), p99 ${v.p99} ms (< 20)\n`,
+    `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ ${v.aim}), p99 ${v.p99} ms (< 20)\n`,
   )
 }

@@ -28,5 +28,6 @@ export const IonBackButton = /*@__PURE__*/ defineComponent(
     const defaultHref = () => (attrs['default-href'] ?? attrs['defaultHref'] ?? backTo ?? configuredDefaultHref()) as string | undefined
     return () => h('ion-back-button', { onClick, ...attrs, 'default-href': defaultHref() }, slots.default?.())
   },
-  { name: 'IonBackButton' },
+  // Its attributes are spread above: falling through as well, a `default-href` bound to undefined would undo the screen's own.
+  { name: 'IonBackButton', inheritAttrs: false },
 )

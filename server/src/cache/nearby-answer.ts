@@ -3,8 +3,10 @@ import type { Nearest } from '../catalogue/place-index.js'
 import { distanceText } from '../catalogue/geo.js'
 
 const OPEN = Buffer.from('{"status":200,"data":[')
-const COMMA = Buffer.from(',')
+const COMMA = 0x2c
 const CLOSE = Buffer.from(']}')
+/** Whole metres within the nearby reach, each pointing at its distance text's tail. */
+const TAILS_BY_METRE = 20_001
 
 /**
  * Writes nearby lists as JSON from pieces made once: each pub's row without its closing brace (per
@@ -14,6 +16,8 @@ const CLOSE = Buffer.from(']}')
 export class NearbyAnswerWriter {
   private readonly rowsByOrigin = new Map<string, Array<Buffer | undefined>>()
   private readonly tails = new Map<string, Buffer>()
+  // Found by the whole metres the text is made from, so most lists make no text at all.
+  private readonly tailsByMetre = new Array<Buffer | undefined>(TAILS_BY_METRE)
   private bytes = 0
 
   /** Row pieces are kept for `max` origins and `maxBytes`, and dropped all at once past either. */
@@ -31,8 +35,11 @@ export class NearbyAnswerWriter {
       opens = []
       this.rowsByOrigin.set(origin, opens)
     }
-    const parts: Buffer[] = [OPEN]
-    nearest.forEach(({ index, metres }, i) => {
+    // The pieces are copied once into a buffer of the length they add up to.
+    const parts: Buffer[] = new Array(2 * nearest.length)
+    let length = OPEN.length + CLOSE.length + Math.max(0, nearest.length - 1)
+    for (let i = 0; i < nearest.length; i++) {
+      const { index, metres } = nearest[i]!
       let open = opens[index]
       if (!open) {
         const row = this.rows[index]!
@@ -45,11 +52,19 @@ export class NearbyAnswerWriter {
         opens[index] = open
         this.bytes += open.length
       }
-      if (i > 0) parts.push(COMMA)
-      parts.push(open, this.tail(distanceText(metres)))
-    })
-    parts.push(CLOSE)
-    return Buffer.concat(parts)
+      const tail = this.tail(metres)
+      parts[2 * i] = open
+      parts[2 * i + 1] = tail
+      length += open.length + tail.length
+    }
+    const out = Buffer.allocUnsafe(length)
+    let at = OPEN.copy(out, 0)
+    for (let i = 0; i < parts.length; i++) {
+      if (i > 0 && i % 2 === 0) out[at++] = COMMA
+      at += parts[i]!.copy(out, at)
+    }
+    CLOSE.copy(out, at)
+    return out
   }
 
   /** Bytes of row pieces held now (tests). */
@@ -62,12 +77,18 @@ export class NearbyAnswerWriter {
     this.bytes = 0
   }
 
-  private tail(distance: string): Buffer {
-    let tail = this.tails.get(distance)
+  private tail(metres: number): Buffer {
+    const m = Math.round(metres)
+    let tail = this.tailsByMetre[m]
     if (!tail) {
-      tail = Buffer.from(`,"distance":${JSON.stringify(distance)}}`)
-      // Distance texts are few: "0m" to "999m", then tenths of a kilometre.
-      if (this.tails.size < 5000) this.tails.set(distance, tail)
+      const distance = distanceText(m)
+      tail = this.tails.get(distance)
+      if (!tail) {
+        tail = Buffer.from(`,"distance":${JSON.stringify(distance)}}`)
+        // Distance texts are few: "0m" to "999m", then tenths of a kilometre.
+        if (this.tails.size < 5000) this.tails.set(distance, tail)
+      }
+      if (m < TAILS_BY_METRE) this.tailsByMetre[m] = tail
     }
     return tail
   }

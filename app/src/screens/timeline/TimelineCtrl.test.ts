@@ -2,17 +2,10 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
 import { freshServices, settle } from '../../../test/fresh'
 
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(message),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 const row = (id: number, author = 20, extra: Record<string, unknown> = {}) => ({
   id,
@@ -32,8 +25,7 @@ const LOGIN: FakeReply = { json: { status: 302, msg: '请先登录' } }
 
 /** A feed screen whose requests are answered by `answer`, or held for the test to answer. */
 async function feed(answer: (req: FakeRequest) => FakeReply = () => page(row(1), row(2))) {
-  told.length = 0
-  sheets.length = 0
+  overlays.clear()
   const services = await freshServices()
   services.UserInfomation.get().token = 'tok'
   const { fake } = services
@@ -213,7 +205,7 @@ describe('TimelineCtrl: likes, follows and reports', () => {
     vm.like(vm.state.timelines[0]!)
     await settle()
     expect(vm.state.timelines[0]!.click_count).toBe(after)
-    expect(told).toEqual(['点赞成功！'])
+    expect(overlays.told).toEqual(['popup:点赞成功！'])
     expect(fake.requests.at(-1)).toMatchObject({ path: '/r/click/mood_click_add', rawQuery: 'moodid=1&token=tok&uid=20' })
   })
 
@@ -223,7 +215,7 @@ describe('TimelineCtrl: likes, follows and reports', () => {
     vm.like(vm.state.timelines[0]!)
     await settle()
     expect(vm.state.timelines[0]!.click_count).toBe(3)
-    expect(told).toEqual(['你需要登录哦~'])
+    expect(overlays.told).toEqual(['popup:你需要登录哦~'])
   })
 
   it('following one author marks every card of that author, ids compared as text', async () => {
@@ -239,7 +231,7 @@ describe('TimelineCtrl: likes, follows and reports', () => {
     fake.route('add_attention', { json: { status: 404, msg: '用户不存在' } })
     vm.follow(row(4, 40))
     await settle()
-    expect(told).toEqual(['关注失败!'])
+    expect(overlays.told).toEqual(['popup:关注失败!'])
   })
 
   it.each<[string, FakeReply, string]>([
@@ -250,8 +242,8 @@ describe('TimelineCtrl: likes, follows and reports', () => {
     fake.route('record_black', reply)
     vm.doShare(vm.state.timelines[0]!)
     await settle()
-    sheets[0]!.destructive!.run()
+    overlays.sheets[0]!.destructive!.run()
     await settle()
-    expect(told).toEqual([popup])
+    expect(overlays.told).toEqual([`popup:${popup}`])
   })
 })

@@ -2,25 +2,17 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { FakeReply, FakeRequest } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
 import { freshServices, settle } from '../../../test/fresh'
 import type { MoodDetailParams } from './TimelineDetailCtrl'
 
-const told: string[] = []
-const sheets: SheetOptions[] = []
-vi.mock('@/services/overlays', () => ({
-  showActionSheet: async (options: SheetOptions) => void sheets.push(options),
-  showPopup: async (message: string) => void told.push(message),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+const { overlays, fakeOverlays } = await vi.hoisted(() => import('../../../test/overlays'))
+vi.mock('@/services/overlays', () => fakeOverlays)
 
 const RECORD = { id: 5, uid: 20, member: { id: 20, headimg: '', user_nicename: '作者' }, add_time: 1, content: '好酒', img_url: ['/a.jpg', '/b.jpg'] }
 const COMMENTS = [{ headimg: '', user_nicename: '甲', content: '赞' }]
 
 async function detail(params: Partial<MoodDetailParams> = {}, record: FakeReply | ((req: FakeRequest) => FakeReply) = { json: { status: 200, data: RECORD } }) {
-  told.length = 0
-  sheets.length = 0
+  overlays.clear()
   const services = await freshServices()
   services.UserInfomation.get().token = 'tok'
   const { fake } = services
@@ -71,7 +63,7 @@ describe('TimelineDetailCtrl: opening', () => {
     vm.follow(vm.state.timeline)
     await settle()
     expect(fake.requests.length).toBe(before)
-    expect(sheets).toEqual([])
+    expect(overlays.sheets).toEqual([])
     expect(vm.followed(vm.state.timeline)).toBe(false)
   })
 })
@@ -148,7 +140,7 @@ describe('TimelineDetailCtrl: the footer', () => {
     fake.route('mood_click_add', { json: { status: 400, msg: '你已经赞过了' } })
     vm.like(vm.state.timeline)
     await settle()
-    expect(told).toEqual(['点赞成功！', '你需要登录哦~'])
+    expect(overlays.told).toEqual(['popup:点赞成功！', 'popup:你需要登录哦~'])
     expect(vm.state.timeline).toEqual(RECORD)
   })
 
