@@ -62,9 +62,11 @@ if (only !== 'server') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
   process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
-  const screens = await benchLighthouse()
+  const { pages: screens, tabs } = await benchLighthouse()
   screens.forEach(printPage)
-  const screenOk = screens.every(pageOk)
+  const tabsOk = tabs.every((t) => t.accessibility === 1 && t.bestPractices === 1)
+  process.stdout.write(`  ${tabsOk ? '✓' : '✗'} the other tabs' first screens, accessibility and best practices (both 1): ${tabs.map((t) => `${t.path} ${t.accessibility}, ${t.bestPractices}`).join('; ')}\n`)
+  const screenOk = screens.every(pageOk) && tabsOk
   const painted = await benchBrowserPaint('/tab/explore')
   process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
   const feed = await benchFeedScroll()

@@ -77,6 +77,26 @@ async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
   }
 }
 
+/** The other tabs' first screens, where only accessibility and best practices are held (one run each: they do not vary). */
+export const OTHER_TABS = ['/tab/camera', '/tab/follow', '/tab/account'] as const
+
+export interface Cleanliness {
+  path: string
+  accessibility: number
+  bestPractices: number
+}
+
+async function cleanliness(base: string, path: string): Promise<Cleanliness> {
+  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
+  try {
+    const result = await lighthouse(`${base}${path}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility', 'best-practices'] })
+    const categories = result?.lhr.categories
+    return { path, accessibility: categories?.accessibility?.score ?? 0, bestPractices: categories?.['best-practices']?.score ?? 0 }
+  } finally {
+    chrome.kill()
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** Each figure the median of `runs` (Lighthouse varies run to run); the long tasks of the median run by blocking time. */
@@ -112,8 +132,8 @@ export function printPage(p: PageFigures): void {
   )
 }
 
-/** The three screens, `runs` audits each. */
-export async function benchLighthouse(runs = 3): Promise<PageFigures[]> {
+/** The three screens, `runs` audits each, and the other tabs' first screens once. */
+export async function benchLighthouse(runs = 3): Promise<{ pages: PageFigures[]; tabs: Cleanliness[] }> {
   const server = await startServer()
   try {
     // One visit first, so the seed's first-start work is done before anything is measured.
@@ -122,7 +142,9 @@ export async function benchLighthouse(runs = 3): Promise<PageFigures[]> {
     const pages = ['/tab/explore', '/tab/timeline', `/tab/explore/beer-detail/${beerId}`]
     const figures: PageFigures[] = []
     for (const path of pages) figures.push(await auditPage(server.url, path, runs))
-    return figures
+    const tabs: Cleanliness[] = []
+    for (const path of OTHER_TABS) tabs.push(await cleanliness(server.url, path))
+    return { pages: figures, tabs }
   } finally {
     await server.stop()
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { watch } from 'vue'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { track } from '../../test/fresh'
-import { afterFirstPaint, dismissFirstPaint, takeFirstBeers } from './firstScreen'
+import { afterFirstPaint, dismissFirstPaint, partsInTurn, takeFirstBeers } from './firstScreen'
 
 const holder = (text: string) => `<script type="application/json" id="${FIRST_SCREEN.beersId}">${text}</script>`
 
@@ -57,4 +58,20 @@ describe('afterFirstPaint', () => {
     await Promise.resolve()
     expect(started.status).toBe('fulfilled')
   })
+})
+
+it('partsInTurn starts at none and counts up to its parts in tasks of their own, then stops', () => {
+  const fake = createFakePlatform()
+  installPlatform(fake.platform)
+  const built = partsInTurn(2)
+  // Each step is a task queued by the one before it: when a step lands, nothing else waits.
+  const steps: Array<[number, number]> = []
+  watch(built, (value) => steps.push([value, fake.clock.pending]), { flush: 'sync' })
+  expect([built.value, fake.clock.pending]).toEqual([0, 1])
+  fake.clock.advance(0)
+  expect(steps).toEqual([
+    [1, 0],
+    [2, 0],
+  ])
+  expect(fake.clock.pending).toBe(0)
 })

@@ -3,6 +3,7 @@
 // discovery screen starts from those rows; each screen takes its drawing away once its own is in.
 import type { BeerRow } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 const PAINTED = FIRST_SCREEN.paintedId
@@ -52,4 +53,19 @@ export function dismissFirstPaint(doc: Document = document): void {
 /** Runs `step` in a task of its own, so building the first screen never holds the page up for long. */
 export function inNextTask(step: () => void): void {
   platform().clock.setTimeout(step, 0)
+}
+
+/**
+ * Counts from 0 up to `parts`, one a task: a screen builds its parts in turn (`v-if="built >= 2"`),
+ * so building it never holds a slow phone up as one long task.
+ */
+export function partsInTurn(parts: number): Ref<number> {
+  const built = ref(0)
+  const next = () => {
+    if (built.value >= parts) return
+    built.value++
+    inNextTask(next)
+  }
+  inNextTask(next)
+  return built
 }
