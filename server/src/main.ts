@@ -29,7 +29,11 @@ async function main() {
     if (stopping) return
     stopping = true
     process.stdout.write(`${signal}: finishing requests in flight, then stopping\n`)
-    void shutDown(app, db, { graceMs: config.shutdownGraceSeconds * 1000, log: (line) => process.stderr.write(`Shutdown: ${line}\n`) }).then((code) => process.exit(code))
+    void shutDown(app, db, { graceMs: config.shutdownGraceSeconds * 1000, log: (line) => process.stderr.write(`Shutdown: ${line}\n`) })
+      .then(async (code) => {
+        await logStream.close()
+        process.exit(code)
+      })
   }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))

@@ -76,7 +76,7 @@ describe('the server as started', () => {
   }, 30_000)
 
   it('writes the lines of the turn in which the process exits, in order', async () => {
-    // More than the destination holds back before writing, all logged in the turn that exits.
+    // Less than a block, logged in the turn that exits: only the exit hook can write them.
     const script = `const { logFile } = await import('./server/src/log-file.ts')
       const log = logFile(1)
       for (let i = 0; i < 2000; i++) log.write(JSON.stringify({ i }) + '\\n')
