@@ -123,11 +123,14 @@ for (const [address, home, title] of [
   })
 }
 
+// The hidden bar is built only once a screen shows it: the mood's tab shows in the bar that comes with the tab's first screen.
 test('a mood opened from the user centre belongs to the account tab', async ({ page }) => {
   await page.goto('/tab/account/timeline/6/9')
-  await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
   await expect(tabBar(page)).toBeHidden()
   await expectAccessible(page)
+  await goBack(page)
+  await expect(page.locator('.ion-page.tab-account:not(.ion-page-hidden)')).toBeVisible()
+  await expect(tab(page, '我的')).toHaveClass(/tab-selected/)
 })
 
 // The stand-alone login state.
