@@ -40,8 +40,8 @@ function iconModules(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (id.includes('node_modules') || !/\.(ts|vue)$/.test(id)) return
-      return code.replace(/(import\s*\{([^}]*)\}\s*from\s*)['"]ionicons\/icons['"]/g, (_, head: string, specs: string) => {
-        const names = specs.split(',').map((spec) => spec.trim().split(/\s+/)[0]).filter(Boolean)
+      return code.replace(/(import\s*\{([^}]*)\}\s*from\s*)['"]ionicons\/icons['"]/g, (_, head: string, list: string) => {
+        const names = list.split(',').map((item) => item.trim().split(/\s+/)[0]).filter(Boolean)
         // Named after the file, so two screens' modules never merge into a chunk of their own.
         return `${head}'${PREFIX}${id.replace(/^.*\/src\//, '')}:${names.join(',')}'`
       })

@@ -20,11 +20,11 @@ export function importsOf(source) {
   return [...source.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? m[3])
 }
 
-function resolveFile(from, spec, aliases) {
-  const alias = Object.keys(aliases).find((a) => spec === a || spec.startsWith(`${a}/`))
+function resolveFile(from, target, aliases) {
+  const alias = Object.keys(aliases).find((a) => target === a || target.startsWith(`${a}/`))
   let base
-  if (alias) base = join(aliases[alias], spec.slice(alias.length))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (alias) base = join(aliases[alias], target.slice(alias.length))
+  else if (target.startsWith('.')) base = resolve(dirname(from), target)
   else return undefined
   const candidates = [base, base.replace(/\.js$/, '.ts'), `${base}.ts`, join(base, 'index.ts')]
   return candidates.find((c) => /\.(ts|vue)$/.test(c) && existsSync(c) && statSync(c).isFile())
@@ -34,7 +34,7 @@ function resolveFile(from, spec, aliases) {
 export function findCycles(roots, aliases = {}) {
   const files = roots.flatMap(filesUnder)
   const edges = new Map(
-    files.map((f) => [f, importsOf(readFileSync(f, 'utf8')).map((spec) => resolveFile(f, spec, aliases)).filter(Boolean)]),
+    files.map((f) => [f, importsOf(readFileSync(f, 'utf8')).map((target) => resolveFile(f, target, aliases)).filter(Boolean)]),
   )
   const cycles = []
   const state = new Map() // undefined: not seen, 1: on the path, 2: done
