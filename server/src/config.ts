@@ -21,6 +21,9 @@ export interface Config {
   trustProxy: false | number | string[]
   tokenIdleDays: number
   photoUploadsPerHour: number
+  /** Member searches by a mobile number one member, and one address, may make in an hour. */
+  numberSearchesPerMemberHour: number
+  numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
 }
 
@@ -112,6 +115,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
+    numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
+    numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
   }
 }

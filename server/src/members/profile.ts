@@ -26,6 +26,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
       'members.description',
       'members.email',
       'members.click',
+      'members.findable_by_mobile',
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.member_id', '=', 'members.id').as('attention'),
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.followed_id', '=', 'members.id').as('fans'),
     ])
@@ -33,7 +34,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
   const load = async (memberId: number): Promise<ProfileRecord | undefined> => {
     const [row] = await query(memberId)
     if (!row) return undefined
-    return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
   return rememberBriefly(load, { clock, ...MEMORIES.profiles })
 }
@@ -53,11 +54,15 @@ export interface ProfileEdit {
   user_nicename?: string
   email?: string
   description?: string
+  findable_by_mobile?: number
 }
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 
-/** Checks the three editable fields; the client sends its whole record, and every other field is ignored. */
+/**
+ * Checks the editable fields (nickname, e-mail, self-introduction and whether others may find the member by
+ * number); the client sends its whole record, and every other field is ignored.
+ */
 export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   const edit: ProfileEdit = {}
   const text = (key: string) => {
@@ -81,6 +86,12 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   if (description !== undefined) {
     if ([...description].length > 200) throw new Refusal(Status.badRequest, '个人简介不能超过200个字')
     edit.description = description
+  }
+  // Read as a number (0 or 1) by the route's schema before it gets here.
+  const findable = input.findable_by_mobile
+  if (findable !== undefined) {
+    if (findable !== 0 && findable !== 1) throw new Refusal(Status.badRequest, '参数有误')
+    edit.findable_by_mobile = findable
   }
   return edit
 }
