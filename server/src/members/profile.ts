@@ -57,6 +57,14 @@ export interface ProfileEdit {
   findable_by_mobile?: number
 }
 
+// The names the system itself sends as (notices, the assistant): a member taking one could pass as it.
+const RESERVED_NICKNAMES = new Set(['Malterra', 'Malterra会员', '系统通知', '小啤啤'].map(nameKey))
+
+/** A name as it reads: full-width forms folded, case, blanks and invisible format characters ignored. */
+function nameKey(name: string): string {
+  return name.normalize('NFKC').replace(/[\s\p{Cf}]/gu, '').toLowerCase()
+}
+
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 
 /**
@@ -75,6 +83,7 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   if (nick !== undefined) {
     const len = [...nick].length
     if (len < 1 || len > 20) throw new Refusal(Status.badRequest, '昵称需为1到20个字')
+    if (RESERVED_NICKNAMES.has(nameKey(nick))) throw new Refusal(Status.badRequest, '该昵称不可使用')
     edit.user_nicename = nick
   }
   const email = text('email')
