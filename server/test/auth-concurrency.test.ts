@@ -66,5 +66,17 @@ describe.each(dialects)('issuing codes at once without limits (%s)', (dialect) =
     const live = await s.db.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).where('voided_at', 'is', null).execute()
     expect(live).toHaveLength(6)
   })
+
+  it('confirming several pending logins of one new number at once makes one member', async () => {
+    const mobile = '13500135001'
+    const pending = []
+    for (let i = 0; i < 4; i++) {
+      const { body } = await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)
+      pending.push({ token: body.token as string, code: s.sent.at(-1)!.code })
+    }
+    const answers = await Promise.all(pending.map((p) => getJson(s.app, `/r/auth/login?mobile=${mobile}&token=${p.token}&code=${p.code}`)))
+    expect(answers.map((a) => [a.http, a.body.status])).toEqual(Array.from({ length: 4 }, () => [200, 200]))
+    expect(new Set(answers.map((a) => a.body.data.uid)).size).toBe(1)
+  })
 })
 

@@ -138,14 +138,18 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
   })
 }
 
+// Several pending logins of one new number may be confirmed at once: the first insert wins, the others find it.
 async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: number): Promise<number> {
   const existing = await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (existing) return existing.id
-  const { id } = await db
+  const created = await db
     .insertInto('members')
     .values({ mobile, user_nicename: '新酒友', headimg: '', description: '', email: '', created_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!created) return (await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  const { id } = created
   // The default nickname tells members apart without showing any digit of the number.
   await db.updateTable('members').set({ user_nicename: `酒友${String(id).padStart(4, '0')}` }).where('id', '=', id).execute()
   return id
