@@ -42,8 +42,10 @@ export async function fileBeer(db: Db, memberId: number, list: BeerListName, bee
     .execute()
 }
 
-/** A page of one of a member's lists, latest filed first, as beer rows with their stored `thumb`. */
-/** A member's list as `viewerId` reads it: empty, as an unknown member's, across a block between the two. */
+/**
+ * A page of one of a member's lists, latest filed first, as beer rows with their stored `thumb`. Read by
+ * `viewerId` across a block between the two, it is empty, as an unknown member's is.
+ */
 export async function listedBeers(db: Db, memberId: number, list: BeerListName, window: PageWindow, viewerId?: number): Promise<BeerRow[]> {
   const totals = await reviewTotals(db)
   const rows = await db
