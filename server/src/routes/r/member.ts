@@ -12,6 +12,7 @@ import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/sea
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
+import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
@@ -123,8 +124,7 @@ export default async function member(app: App) {
     const bytes = decodeDataUrl(req.body.pic)
     await takePhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour)
     const jpeg = await avatarJpeg(bytes)
-    const path = await photos.put(jpeg, 'jpg')
-    await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    const path = await replaceAvatar(db.db, photos, req.member!.id, jpeg)
     profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
   })
