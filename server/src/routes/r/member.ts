@@ -7,7 +7,7 @@ import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
-import { takePhotoAllowance } from '../../photos/quota.js'
+import { withPhotoAllowance } from '../../photos/quota.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
@@ -122,9 +122,8 @@ export default async function member(app: App) {
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
-    await takePhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour)
-    const jpeg = await avatarJpeg(bytes)
-    const path = await replaceAvatar(db.db, photos, req.member!.id, jpeg)
+    const memberId = req.member!.id
+    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, memberId, await avatarJpeg(bytes)))
     profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
   })
