@@ -6,8 +6,7 @@ import sharp from 'sharp'
 import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3'
 import { bucketKeys, dialects, freshBucket, getJson, postForm, startTestServer, type TestServer } from './support.js'
 import { member, pictureDataUrl, postMood, upload, type Someone } from './timeline-fixture.js'
-import { uploadPhotos } from '../src/photos/../timeline/photos.js'
-import type { DiskPhotoStore } from '../src/photos/store.js'
+import { uploadPhotos } from '../src/timeline/photos.js'
 
 const jpeg = (colour = '#3a7') => sharp({ create: { width: 30, height: 20, channels: 3, background: colour } }).jpeg().toBuffer()
 const OLD_NAME = `ab/${'ab'.repeat(32)}.jpg`
@@ -141,7 +140,7 @@ describe.each(dialects)('photos in a bucket (%s)', (dialect) => {
 
   it('leaves no object behind when the photos cannot be kept for the member', async () => {
     const before = await keys()
-    await expect(uploadPhotos(s.db.db, s.app.deps.photos, 999_999, [await pictureDataUrl(), await pictureDataUrl()], s.clock.now())).rejects.toThrow()
+    await expect(uploadPhotos(s.db.db, s.app.deps.photos, 999_999, [await jpeg(), await jpeg('#fff')], s.clock.now())).rejects.toThrow()
     expect(await keys()).toEqual(before)
   })
 })
@@ -183,6 +182,3 @@ describe('a bucket that refuses the server', () => {
     expect(logged.join('')).not.toContain(secret)
   })
 })
-
-// Keeps the disk store's type in use where a test reads its folder.
-export type { DiskPhotoStore }
