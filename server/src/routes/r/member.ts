@@ -13,6 +13,7 @@ import { takeNumberSearch } from '../../members/number-search-limits.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
+import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
@@ -125,8 +126,8 @@ export default async function member(app: App) {
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
-    const path = await withPhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour, async () => photos.put(await avatarJpeg(bytes), 'jpg'))
-    await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    const memberId = req.member!.id
+    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, memberId, await avatarJpeg(bytes)))
     profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
   })
