@@ -1,43 +1,47 @@
+import { LRUCache } from 'lru-cache'
+import type { Trust } from './memory.js'
+
 /**
- * Finished answers, ready to send, for the data state they were made from. A state is whatever
- * text the reader takes from the database before answering; an answer is only handed out to a
- * request that read exactly the same state, and a new state drops every answer of the old one.
- * Bounded by `max` answers and `maxBytes`: full, it starts again empty.
+ * Finished answers, ready to send, for the data state they were made from. A state is whatever text the
+ * reader takes before answering; an answer is only handed out to a request that read exactly the same
+ * state, and a new state drops every answer of the old one. Bounded by `max` answers and `maxBytes`.
  */
-export class AnswerCache {
+export class Answers {
+  private readonly cache: LRUCache<string, Buffer>
   private state = ''
-  private answers = new Map<string, Buffer>()
-  private bytes = 0
+  // Moves with every new state and every forget: an answer made before either is not kept.
+  private generation = 0
 
   constructor(
-    private readonly max = 500,
-    private readonly maxBytes = 8_000_000,
-  ) {}
+    bounds: { max: number; maxBytes: number },
+    private readonly trust: Trust,
+  ) {
+    this.cache = new LRUCache<string, Buffer>({ max: bounds.max, maxSize: bounds.maxBytes, sizeCalculation: (body) => Math.max(1, body.length) })
+  }
 
-  get(state: string, key: string): Buffer | undefined {
+  /** The answer kept for `key` in `state`, or the one `make` writes (kept unless the state moved meanwhile). */
+  answer(state: string, key: string, make: () => Promise<Buffer> | Buffer): Buffer | Promise<Buffer> {
+    if (!this.trust.vouched) return make()
     if (state !== this.state) {
       this.state = state
-      this.clear()
-      return undefined
+      this.forgetAll()
     }
-    return this.answers.get(key)
+    const hit = this.cache.get(key)
+    if (hit) return hit
+    const generation = this.generation
+    return (async () => {
+      const body = await make()
+      if (generation === this.generation) this.cache.set(key, body)
+      return body
+    })()
   }
 
-  set(state: string, key: string, body: Buffer): void {
-    // An answer made from a state that has since moved on is not kept.
-    if (state !== this.state || body.length > this.maxBytes) return
-    if (this.answers.size >= this.max || this.bytes + body.length > this.maxBytes) this.clear()
-    this.bytes += body.length - (this.answers.get(key)?.length ?? 0)
-    this.answers.set(key, body)
+  forgetAll(): void {
+    this.generation++
+    this.cache.clear()
   }
 
-  /** Bytes held now (tests). */
   get bytesHeld(): number {
-    return this.bytes
-  }
-
-  private clear(): void {
-    this.answers = new Map()
-    this.bytes = 0
+    return this.cache.calculatedSize
   }
 }

@@ -30,8 +30,7 @@ export default async function auth(app: App) {
 
   app.get('/r/auth/logout', { schema: { querystring: Type.Object({ token }) } }, async (req) => {
     const token = (req.query.token ?? '').trim()
-    await revokeToken(db.db, token, clock.now())
-    app.sessions.forget(token)
+    await revokeToken(db.db, app.changes, token, clock.now())
     return ok(null)
   })
 }

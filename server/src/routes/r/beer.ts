@@ -12,8 +12,6 @@ import { beerRecordReader } from '../../beers/record.js'
 import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
-import { rememberBeers } from '../../cache/beer-answers.js'
-import { MEMORIES } from '../../cache/bounds.js'
 
 // Checked by hand, so a wrong value gets a message naming it.
 const handChecked = Type.Optional(Type.String())
@@ -39,20 +37,16 @@ const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: E
 export default async function beer(app: App) {
   const { db: handle, config, clock } = app.deps
   const db = handle.db
-  const beerRecord = rememberBeers(beerRecordReader(db), clock, MEMORIES.beerRecords)
-  const beerReviews = rememberBeers(beerReviewsReader(db), clock, MEMORIES.beerReviews)
-  // A review moves the community mean, so every beer's realaverage with it.
-  const reviewed = (beerId: number) => {
-    beerRecord.forgetAll()
-    beerReviews.forget(beerId)
-  }
+  const { beerRecords, beerReviews } = app.memories
+  const readRecord = beerRecordReader(db)
+  const readReviews = beerReviewsReader(db)
 
   // The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]).
   const originOf = (req: FastifyRequest) => absoluteUrl(req, config.publicOrigin, '/')
 
   app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery } }, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
+    const answer = beerRecords.answer(beerId, await beerRecords.held(beerId, readRecord), originOf(req), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return res.type(JSON_TYPE).send(answer)
@@ -60,7 +54,7 @@ export default async function beer(app: App) {
 
   app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
+    const answer = beerReviews.answer(beerId, await beerReviews.held(beerId, readReviews), originOf(req), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))),
     )
     return res.type(JSON_TYPE).send(answer)
@@ -69,23 +63,20 @@ export default async function beer(app: App) {
   app.post('/r/comment/beer_comment_normal_add', { schema: { body: StarReviewBody }, preValidation: app.member }, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
-    reviewed(beerId)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now())
     return ok('success')
   })
 
   app.post('/r/comment/beer_comment_profession_add', { schema: { body: ProfessionalReviewBody }, preValidation: app.member }, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
-    reviewed(beerId)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now())
     return ok('success')
   })
 
   app.get('/r/click/beer_click_add', { schema: { querystring: BeerQuery, response: reply(BeerLikes) }, preValidation: app.member }, async (req) => {
     const beerId = beerIdOf(req.query.beerid)
-    const click = await likeBeer(db, req.member!.id, beerId, clock.now())
-    beerRecord.forget(beerId)
+    const click = await likeBeer(db, app.changes, req.member!.id, beerId, clock.now())
     return ok({ click })
   })
 

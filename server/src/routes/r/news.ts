@@ -16,7 +16,7 @@ const DeleteQuery = Type.Object({ id, token })
 export default async function news(app: App) {
   const { db: handle, clock, config } = app.deps
   const db = handle.db
-  const catalogue = robotCatalogue(db, clock)
+  const catalogue = robotCatalogue(db, app.memories)
 
   app.get('/r/news/chat_book', { schema: { querystring: BookQuery, response: { 200: EnvelopeOf(MessageBook) } }, preValidation: app.member }, async (req) => {
     const rows = await messageBook(db, req.member!.id)

@@ -5,7 +5,6 @@ import type { App } from '../../deps.js'
 import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
-import { AnswerCache } from '../../cache/answers.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -25,49 +24,43 @@ const Nearby = Type.Object({ lgt: Type.Number({ minimum: -180, maximum: 180 }), 
 const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
 
 export default async function statuses(app: App) {
-  const { db: handle, config, clock } = app.deps
+  const { db: handle, config } = app.deps
   const db = handle.db
-  const topBeers = topBeersReader(db, clock)
-  const nearbyPubs = nearbyPubsReader(db, clock)
+  const memories = app.memories
+  const topBeers = topBeersReader(db, memories)
+  const nearbyPubs = nearbyPubsReader(db, memories)
 
   // The two hottest lists answer with JSON made ready (shapes TopBeers and PubRow[]). A top-beer page
   // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
   // nearby lists are kept per position asked: every client without a position fix asks for the same one.
-  const topAnswers = new AnswerCache(MEMORIES.topBeerAnswers.max, MEMORIES.topBeerAnswers.maxBytes)
   app.get('/r/statuses/beer_top', { schema: { querystring: Searching } }, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
     if (search !== undefined) return ok({ beer: absoluteThumbs(req, config.publicOrigin)(await searchBeers(db, search.trim(), window)) })
     const state = await topBeers.state()
     const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
-    let body = topAnswers.get(state.key, key)
-    if (!body) {
-      body = Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) })))
-      topAnswers.set(state.key, key, body)
-    }
+    const body = await memories.topBeerPages.answer(state.key, key, async () =>
+      Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) }))),
+    )
     return res.type(JSON_TYPE).send(body)
   })
 
-  const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
   app.get('/r/statuses/brewer_list', { schema: { querystring: Nearby } }, async (req, res) => {
     const { ltd, lgt } = req.query
     const pubs = await nearbyPubs.current()
     const origin = originKey(req, config.publicOrigin)
     const key = `${origin} ${ltd} ${lgt}`
-    let body = nearbyAnswers.get(String(pubs.version), key)
-    if (!body) {
+    const body = await memories.nearbyAnswers.answer(String(pubs.version), key, () => {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
-      nearbyAnswers.set(String(pubs.version), key, body)
-    }
+      return writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
+    })
     return res.type(JSON_TYPE).send(body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
   const timeline = app.timeline
-  const feedAnswers = new AnswerCache(MEMORIES.feedAnswers.max, MEMORIES.feedAnswers.maxBytes)
   const feedPageOf = (req: FastifyRequest, rows: StoredMoodRow[]) => {
     const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
     // A page past the last has no `record`: that absence is what ends the client's paging.
@@ -80,13 +73,10 @@ export default async function statuses(app: App) {
       const viewer = (await app.sessions.member(req.query.token))?.id
       if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
     }
-    const state = timeline.feedState()
     const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
-    let body = feedAnswers.get(state, key)
-    if (!body) {
-      body = Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))
-      feedAnswers.set(state, key, body)
-    }
+    const body = await memories.feedPages.answer(memories.feedState(), key, async () =>
+      Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))),
+    )
     return res.type(JSON_TYPE).send(body)
   })
 
