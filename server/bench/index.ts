@@ -8,6 +8,7 @@ import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchFeedDelays, printDelays } from './feed-delay.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -48,6 +49,11 @@ if (only !== 'client') {
   if (shown.length) {
     process.stdout.write('\nShown, not budgeted:\n')
     shown.forEach(printVerdict)
+  }
+  process.stdout.write('\nA change made on one server process, first seen on another (median / worst of 20):\n')
+  for (const delays of await benchFeedDelays()) {
+    printDelays(delays)
+    failed ||= !delays.ok
   }
   const photos = await benchMoodPhotos()
   const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
