@@ -19,6 +19,7 @@ import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
+import { registerHealth } from './health.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -28,6 +29,8 @@ export interface BuildOptions {
   /** Tests shorten these to see a slow request cut off. */
   requestTimeoutMs?: number
   connectionIdleMs?: number
+  /** Tests shorten this to see a hung database answered 503. */
+  healthDbTimeoutMs?: number
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
@@ -82,7 +85,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     return reply.status(500).send({ status: 500, msg: '服务器错误' })
   })
 
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  await registerHealth(app, { dbTimeoutMs: opts.healthDbTimeoutMs })
 
   await describeApi(app, app.member)
   for (const register of routes) await app.register(register)

@@ -26,6 +26,8 @@ export interface Config {
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
   shutdownGraceSeconds: number
+  /** Seconds /readyz answers 503 before the port closes, for load balancers to notice. */
+  shutdownDrainSeconds: number
 }
 
 export type WriteKind = 'comments' | 'moods' | 'likes'
@@ -136,5 +138,6 @@ export function loadConfig(env: Env = process.env): Config {
       likes: writeLimit(env, 'LIKES', 30, 300),
     },
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    shutdownDrainSeconds: wholeSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 600),
   }
 }
