@@ -44,7 +44,7 @@ interface Latency {
 
 // A series 1..n both databases can insert from.
 const series = (db: Db, n: number) =>
-  db.dialect === 'postgres' ? sql.raw(`with g(n) as (select generate_series(1, ${n}))`) : sql.raw(`with recursive g(n) as (select 1 union all select n + 1 from g where n < ${n})`)
+  db.dialect === 'postgres' ? sql.raw(`with g(n) as (select generate_series(1::bigint, ${n}))`) : sql.raw(`with recursive g(n) as (select 1 union all select n + 1 from g where n < ${n})`)
 
 async function fill(db: Db, now: number) {
   const k = db.db
