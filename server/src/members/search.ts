@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
 import { normaliseMobile } from '../auth/secrets.js'
+import { findableBy } from '../timeline/visibility.js'
 
 export const SEARCH_LIMIT = 20
 export const MAX_KEYWORDS = 50
@@ -25,7 +26,8 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 
 /**
  * Other members whose nickname holds the words, or whose number is the one typed (whole, never a
- * part of it, so numbers cannot be guessed digit by digit). The number itself is never selected.
+ * part of it, so numbers cannot be guessed digit by digit) if they let themselves be found by it: a
+ * number must not confirm who is a member. The number itself is never selected.
  * Members who blocked the asker are not found.
  */
 export async function searchMembers(db: Kysely<Database>, askerId: number, keywords: string): Promise<FoundMember[]> {
@@ -39,12 +41,10 @@ export async function searchMembers(db: Kysely<Database>, askerId: number, keywo
     .where((eb) =>
       eb.or([
         eb(sql`lower(members.user_nicename)`, 'like', sql`${likePattern(words)} escape '\\'`),
-        ...(mobile ? [eb('members.mobile', '=', mobile)] : []),
+        ...(mobile ? [eb.and([eb('members.mobile', '=', mobile), eb('members.findable_by_mobile', '=', 1)])] : []),
       ]),
     )
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').whereRef('member_blocks.member_id', '=', 'members.id').where('member_blocks.blocked_id', '=', askerId))),
-    )
+    .where(findableBy(askerId))
     .orderBy('members.id')
     .limit(SEARCH_LIMIT)
     .execute()
