@@ -8,10 +8,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { sql, type Kysely } from 'kysely'
+import { sql } from 'kysely'
 import { loadConfig } from '../src/config.js'
 import { openPostgres, openSqlite, type Db } from '../src/db/connection.js'
-import type { Database } from '../src/db/schema.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
 import { diskPhotoStore } from '../src/photos/store.js'
@@ -84,7 +83,7 @@ async function timed<T>(label: string, work: () => Promise<T>): Promise<T> {
 }
 
 async function sizes(db: Db): Promise<TableSize[]> {
-  const k = db.db as Kysely<Database & Record<string, Record<string, unknown>>>
+  const k = db.db
   const count = async (table: string) => Number((await sql<{ c: number }>`select count(*) as c from ${sql.table(table)}`.execute(k)).rows[0]!.c)
   if (db.dialect === 'postgres') {
     const { rows } = await sql<{ table: string; heap: number; idx: number }>`

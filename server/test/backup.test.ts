@@ -10,10 +10,10 @@ import { loadConfig } from '../src/config.js'
 import { openDatabase, type Db } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
-import { diskPhotoStore } from '../src/photos/store.js'
+import { openPhotoStore } from '../src/photos/open.js'
 import { buildApp } from '../src/app.js'
 import type { SmsMessage } from '../src/sms/index.js'
-import { dialects, fakeClock, getJson, pgUrl, type TestServer } from './support.js'
+import { bucketKeys, dialects, fakeClock, freshBucket, getJson, pgUrl, type TestServer } from './support.js'
 import { member, postMood } from './timeline-fixture.js'
 
 const CLI = fileURLToPath(new URL('../src/backup/cli.ts', import.meta.url))
@@ -27,9 +27,9 @@ function backupCommand(env: Record<string, string>, ...args: string[]): Promise<
 }
 
 // A database of its own (a whole PostgreSQL database, as an operator's is), and a data folder.
-async function freshPlace(dialect: 'sqlite' | 'postgres') {
+async function freshPlace(dialect: 'sqlite' | 'postgres', store: 'disk' | 's3') {
   const dataDir = mkdtempSync(join(tmpdir(), 'malterra-backup-'))
-  const env: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: '', AUTH_RATE_LIMITS: 'off' }
+  const env: Record<string, string> = { DATA_DIR: dataDir, DATABASE_URL: '', AUTH_RATE_LIMITS: 'off', ...(store === 's3' ? await freshBucket() : {}) }
   let dropDatabase = async () => {}
   if (dialect === 'postgres') {
     const url = new URL(pgUrl!)
@@ -51,7 +51,7 @@ async function serve(env: Record<string, string>, seed: boolean) {
   const config = { ...loadConfig(env), appDir: join(env.DATA_DIR!, 'no-app') }
   const db: Db = openDatabase(config)
   const clock = fakeClock()
-  const photos = diskPhotoStore(join(config.dataDir, 'photos'))
+  const photos = openPhotoStore(config)
   if (seed) {
     await migrateToLatest(db.db)
     await seedDatabase(db.db, { now: clock.now(), photos })
@@ -59,11 +59,11 @@ async function serve(env: Record<string, string>, seed: boolean) {
   const sent: SmsMessage[] = []
   const app = await buildApp({ config, db, clock, photos, sms: { send: async (m) => void sent.push(m) } })
   await app.ready()
-  const server = { app, db, clock, sent, config, close: async () => (await app.close(), await db.close()) }
+  const server = { app, db, clock, sent, config, close: async () => (await app.close(), await db.close(), photos.close()) }
   return server as TestServer
 }
 
-async function wipe(s: TestServer, dataDir: string) {
+async function wipe(s: TestServer, dataDir: string, env: Record<string, string>) {
   if (s.db.dialect === 'postgres') {
     await s.db.db.schema.dropSchema('public').cascade().execute()
     await s.db.db.schema.createSchema('public').execute()
@@ -71,9 +71,12 @@ async function wipe(s: TestServer, dataDir: string) {
     for (const f of readdirSync(dataDir).filter((f) => f.startsWith('malterra.db'))) rmSync(join(dataDir, f))
   }
   rmSync(join(dataDir, 'photos'), { recursive: true, force: true })
+  if (s.config.photoStore.kind === 's3') for (const key of await bucketKeys(env)) await s.app.deps.photos.remove(`/uploads/${key}`)
 }
 
-describe.each(dialects)('backup and restore on %s', (dialect) => {
+const places = dialects.flatMap((d) => (['disk', 's3'] as const).map((store) => [d, store] as const))
+
+describe.each(places)('backup and restore on %s with photos in the %s store', (dialect, store) => {
   let s: TestServer | undefined
   let cleanUp = async () => {}
   afterEach(async () => {
@@ -83,7 +86,7 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
   })
 
   it('brings back a member, their mood and its photo after the database and the photos are wiped', async () => {
-    const place = await freshPlace(dialect)
+    const place = await freshPlace(dialect, store)
     cleanUp = place.cleanUp
     const backupDir = join(place.dataDir, '..', `${place.dataDir.split('/').at(-1)}-backup`)
     s = await serve(place.env, true)
@@ -95,7 +98,7 @@ describe.each(dialects)('backup and restore on %s', (dialect) => {
     const backedUp = await backupCommand(place.env, 'backup', backupDir)
     expect(backedUp).toMatchObject({ code: 0, out: expect.stringMatching(/Backed up/) })
 
-    await wipe(s, place.dataDir)
+    await wipe(s, place.dataDir, place.env)
     await s.close()
     s = await serve(place.env, false)
     expect((await s.app.inject({ method: 'GET', url: photo })).statusCode).toBe(404)

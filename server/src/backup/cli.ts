@@ -1,7 +1,7 @@
 // `npm run backup -- <folder>` and `npm run restore -- <folder>`, with the server's own settings.
 import { join, resolve } from 'node:path'
-import { ConfigError, loadConfig } from '../config.js'
-import { BackupError, backUp, restore, type BackupTarget, type BucketSettings, type PhotoPlace } from './index.js'
+import { ConfigError, loadConfig, type Config } from '../config.js'
+import { BackupError, backUp, restore, type BackupTarget, type PhotoPlace } from './index.js'
 
 const USAGE = 'usage: npm run backup -- <new folder> | npm run restore -- <backup folder>'
 
@@ -17,10 +17,8 @@ async function cli(argv: string[]) {
 }
 
 // The bucket is the photo store's (PHOTO_STORE=s3 with its S3_* settings); otherwise the photos are on disk.
-function photoPlace(config: ReturnType<typeof loadConfig>): PhotoPlace {
-  const store = (config as { photoStore?: { kind: string } & Partial<BucketSettings> }).photoStore
-  if (store?.kind === 's3' && store.bucket) return { kind: 's3', bucket: { ...store, bucket: store.bucket } }
-  return { kind: 'disk', root: join(config.dataDir, 'photos') }
+function photoPlace(config: Config): PhotoPlace {
+  return config.photoStore.kind === 's3' ? { kind: 's3', bucket: config.photoStore } : { kind: 'disk', root: join(config.dataDir, 'photos') }
 }
 
 cli(process.argv.slice(2)).catch((err: unknown) => {

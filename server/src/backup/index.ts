@@ -3,17 +3,11 @@ import { randomBytes } from 'node:crypto'
 import { cp, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
+import type { BucketSettings } from '../config.js'
+import { bucketToFolder, folderToBucket } from './bucket-copy.js'
 
 /** Where the photos are kept: the disk folder, or a bucket copied with the plain S3 API. */
 export type PhotoPlace = { kind: 'disk'; root: string } | { kind: 's3'; bucket: BucketSettings }
-
-export interface BucketSettings {
-  bucket: string
-  endpoint?: string
-  region?: string
-  accessKeyId?: string
-  secretAccessKey?: string
-}
 
 export interface BackupTarget {
   /** `postgres://…`; unset = the SQLite file. */
@@ -111,9 +105,8 @@ async function readManifest(dir: string): Promise<Manifest> {
 
 async function copyPhotos(place: PhotoPlace, way: 'out' | 'in', folder: string) {
   if (place.kind === 's3') {
-    const bucket = `s3://${place.bucket.bucket}`
-    const [from, to] = way === 'out' ? [bucket, folder] : [folder, bucket]
-    await run('aws', ['s3', 'sync', '--only-show-errors', ...(place.bucket.endpoint ? ['--endpoint-url', place.bucket.endpoint] : []), from, to], bucketEnv(place.bucket))
+    await mkdir(folder, { recursive: true })
+    await (way === 'out' ? bucketToFolder(place.bucket, folder) : folderToBucket(place.bucket, folder))
     return
   }
   const [from, to] = way === 'out' ? [place.root, folder] : [folder, place.root]
@@ -132,15 +125,6 @@ function withoutPassword(databaseUrl: string) {
 function pgEnv(databaseUrl: string): NodeJS.ProcessEnv {
   const password = decodeURIComponent(new URL(databaseUrl).password)
   return { ...process.env, ...(password ? { PGPASSWORD: password } : {}) }
-}
-
-function bucketEnv(b: BucketSettings): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    ...(b.region ? { AWS_DEFAULT_REGION: b.region } : {}),
-    ...(b.accessKeyId ? { AWS_ACCESS_KEY_ID: b.accessKeyId } : {}),
-    ...(b.secretAccessKey ? { AWS_SECRET_ACCESS_KEY: b.secretAccessKey } : {}),
-  }
 }
 
 function run(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<void> {
