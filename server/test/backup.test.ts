@@ -85,7 +85,8 @@ describe.each(places)('backup and restore on %s with photos in the %s store', (d
     await cleanUp()
   })
 
-  it('brings back a member, their mood and its photo after the database and the photos are wiped', async () => {
+  // Four commands in processes of their own, and a bucket copied both ways: slow on a busy machine.
+  it('brings back a member, their mood and its photo after the database and the photos are wiped', { timeout: 120_000 }, async () => {
     const place = await freshPlace(dialect, store)
     cleanUp = place.cleanUp
     const backupDir = join(place.dataDir, '..', `${place.dataDir.split('/').at(-1)}-backup`)
