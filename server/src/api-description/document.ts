@@ -1,8 +1,8 @@
 // The API describes itself: an OpenAPI document of every /r/ endpoint, built by @fastify/swagger
-// from the schemas the routes validate with, each endpoint's answer from the contract's table.
+// from the schemas the routes validate with (the contract's endpoint table), each endpoint's answer from it too.
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ANSWERS, Refusal, Status } from '@malterra/contract'
+import { ENDPOINTS, Refusal, Status, answerOf, type EndpointRow } from '@malterra/contract'
 
 export const STATUS_MEANINGS: Record<number, string> = {
   [Status.ok]: 'success: `data` holds the answer',
@@ -53,7 +53,8 @@ export async function describeApi(app: FastifyInstance, memberCheck: unknown): P
       const method = [route.method].flat()[0]!
       if (!url.startsWith('/r/') || method === 'HEAD' || schema?.hide) return { schema: { ...schema, hide: true }, url }
       const membersOnly = [route.preValidation ?? []].flat().includes(memberCheck as never)
-      const answer = ANSWERS[`${method} ${url}`]
+      const row = (ENDPOINTS as Record<string, EndpointRow | undefined>)[`${method} ${url}`]
+      const answer = row && answerOf(row)
       const described = {
         ...schema,
         tags: [areaOf(url)],
