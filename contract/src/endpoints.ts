@@ -164,7 +164,7 @@ export const ENDPOINTS = {
 } satisfies Record<EndpointKey, EndpointRow>
 
 /** An endpoint's name in the table: "GET /r/area/name". */
-export type EndpointKey = Extract<(typeof at)[keyof typeof at], `${'GET' | 'POST'} /r/${string}`>
+export type EndpointKey = (typeof at)[keyof typeof at]
 export type Endpoints = typeof ENDPOINTS
 
 /** The whole successful answer of an endpoint. */

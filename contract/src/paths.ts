@@ -68,9 +68,3 @@ export const moodReport = 'GET /r/member_record_black/record_black'
 export const messageBook = 'GET /r/news/chat_book'
 export const messageDelete = 'GET /r/news/chat_del'
 export const robot = 'GET /r/news/robot'
-
-/** "GET /r/area/name" → its method and the path without the leading "/". */
-export function splitEndpoint(key: string): { method: 'GET' | 'POST'; path: string } {
-  const [method, url] = key.split(' ') as ['GET' | 'POST', string]
-  return { method, path: url.slice(1) }
-}

@@ -1,11 +1,6 @@
 // How much a request may send, and for how long. Every route reads small forms; only the photo routes take
 // pictures, and the endpoint table gives them PHOTO_BODY.
-import { PHOTO_BODY } from '@malterra/contract'
-
 export { PHOTO_BODY, SMALL_BODY } from '@malterra/contract'
-
-/** Route options of a photo upload: `app.post(url, { ...photoUpload, schema, preValidation }, handler)`. */
-export const photoUpload = { bodyLimit: PHOTO_BODY } as const
 
 /**
  * A request must arrive whole within this time and a connection may sit idle this long, so a slow upload

@@ -1,9 +1,10 @@
-import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import { BarcodeCandidate, BeerLikes, EnvelopeOf, TopBeers, id, listrows, page, token, type BeerRecord, type BeerReview } from '@malterra/contract'
+import type { BeerRecord, BeerReview } from '@malterra/contract'
 import type { App } from '../../deps.js'
+import { route } from '../../http/route.js'
+import { at, type EndpointKey } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
-import { absoluteUrl } from '../../urls.js'
+import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs } from '../../catalogue/present.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import type { BeerListName } from '../../db/tables/beers.js'
@@ -15,29 +16,11 @@ import { barcodeCandidates } from '../../beers/barcode.js'
 import { rememberBeers } from '../../cache/beer-answers.js'
 import { MEMORIES } from '../../cache/bounds.js'
 
-// Checked by hand, so a wrong value gets a message naming it.
-const handChecked = Type.Optional(Type.String())
-const BeerQuery = Type.Object({ beerid: handChecked, token })
-const StarReviewBody = Type.Object({ beerid: handChecked, average: handChecked, content: Type.Optional(Type.String()), token })
-const ProfessionalReviewBody = Type.Object({
-  beerid: handChecked,
-  aroma: handChecked,
-  appearance: handChecked,
-  taste: handChecked,
-  palate: handChecked,
-  overall: handChecked,
-  content: Type.Optional(Type.String()),
-  token,
-})
-const CodeQuery = Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })), token })
-const MemberListQuery = Type.Object({ uid: Type.Optional(id), page, listrows, token })
-
 const JSON_TYPE = 'application/json; charset=utf-8'
-const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
 
 // The beer record and everything a member does with one beer, whichever URL area each path sits in.
 export default async function beer(app: App) {
-  const { db: handle, config, clock } = app.deps
+  const { db: handle, clock } = app.deps
   const db = handle.db
   const beerRecord = rememberBeers(beerRecordReader(db), clock, MEMORIES.beerRecords)
   const beerReviews = rememberBeers(beerReviewsReader(db), clock, MEMORIES.beerReviews)
@@ -48,25 +31,25 @@ export default async function beer(app: App) {
   }
 
   // The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]).
-  const originOf = (req: FastifyRequest) => absoluteUrl(req, config.publicOrigin, '/')
+  const originOf = (req: FastifyRequest) => pictureUrl(req, '/')
 
-  app.get('/r/statuses/get_beer_info', { schema: { querystring: BeerQuery } }, async (req, res) => {
+  route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
     const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
-      record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
+      record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return res.type(JSON_TYPE).send(answer)
   })
 
-  app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
+  route(app, at.beerReviews, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
     const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
-      ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))),
+      ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
     return res.type(JSON_TYPE).send(answer)
   })
 
-  app.post('/r/comment/beer_comment_normal_add', { schema: { body: StarReviewBody }, preValidation: app.member }, async (req) => {
+  route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
     await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
@@ -74,7 +57,7 @@ export default async function beer(app: App) {
     return ok('success')
   })
 
-  app.post('/r/comment/beer_comment_profession_add', { schema: { body: ProfessionalReviewBody }, preValidation: app.member }, async (req) => {
+  route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
     await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
@@ -82,7 +65,7 @@ export default async function beer(app: App) {
     return ok('success')
   })
 
-  app.get('/r/click/beer_click_add', { schema: { querystring: BeerQuery, response: reply(BeerLikes) }, preValidation: app.member }, async (req) => {
+  route(app, at.beerLike, { serialised: true }, async (req) => {
     const beerId = beerIdOf(req.query.beerid)
     const click = await likeBeer(db, req.member!.id, beerId, clock.now())
     beerRecord.forget(beerId)
@@ -90,31 +73,31 @@ export default async function beer(app: App) {
   })
 
   const lists = [
-    ['drink', '/r/member/add_beer_drink', '/r/member/beer_drink'],
-    ['interested', '/r/member/add_beer_interested', '/r/member/beer_interested'],
-  ] as const satisfies ReadonlyArray<readonly [BeerListName, string, string]>
+    ['drink', at.beerDrunkAdd, at.beersDrunk],
+    ['interested', at.beerWantedAdd, at.beersWanted],
+  ] as const satisfies ReadonlyArray<readonly [BeerListName, EndpointKey, EndpointKey]>
 
   for (const [list, addPath] of lists) {
-    app.get(addPath, { schema: { querystring: BeerQuery }, preValidation: app.member }, async (req) => {
+    route(app, addPath, async (req) => {
       await fileBeer(db, req.member!.id, list, beerIdOf(req.query.beerid), clock.now())
       return ok('success')
     })
   }
 
-  app.get('/r/statuses/by_code', { schema: { querystring: CodeQuery, response: reply(Type.Array(BarcodeCandidate)) } }, async (req) => {
+  route(app, at.beersByCode, { serialised: true }, async (req) => {
     const code = req.query.code?.trim() ?? ''
     if (code === '') return refuse(Status.badRequest, '请提供条码')
     const candidates = await barcodeCandidates(db, code)
-    return ok(absoluteThumbs(req, config.publicOrigin)(candidates))
+    return ok(absoluteThumbs(req)(candidates))
   })
 
   // Another member's lists are public by their id; without one they are the asking member's own.
   for (const [list, , readPath] of lists) {
-    app.get(readPath, { schema: { querystring: MemberListQuery, response: reply(TopBeers) } }, async (req) => {
+    route(app, readPath, { serialised: true }, async (req) => {
       const memberId = req.query.uid ?? (await app.sessions.member(req.query.token))?.id
       if (memberId === undefined) return refuse(Status.loginRequired, '请先登录')
       const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows))
-      return ok({ beer: absoluteThumbs(req, config.publicOrigin)(beers) })
+      return ok({ beer: absoluteThumbs(req)(beers) })
     })
   }
 }
