@@ -49,6 +49,7 @@ export const AvatarSaved = Type.Object({ headimg: Type.String() })
 export const MemberExport = Type.Object({ exported_at: Type.Integer() }, { additionalProperties: Type.Unknown() })
 export type MemberExport = Static<typeof MemberExport>
 export const PhotoIds = Type.Array(Type.Integer())
+export type PhotoIds = Static<typeof PhotoIds>
 
 // Parameters checked by hand, so a wrong value gets a message naming it.
 const handChecked = Type.Optional(Type.String())
