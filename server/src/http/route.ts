@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
-import { ENDPOINTS, EnvelopeOf, splitEndpoint, type EndpointKey, type EndpointRow, type Endpoints } from '@malterra/contract'
+import { ENDPOINTS, EnvelopeOf, PHOTO_BODY, splitEndpoint, type EndpointKey, type EndpointRow, type Endpoints } from '@malterra/contract'
 import type { App } from '../deps.js'
 import type { Member } from '../auth/member.js'
+import { photoUpload } from './body-limits.js'
 
 type QueryOf<K extends EndpointKey> = Endpoints[K] extends { query: infer Q extends TSchema } ? Static<Q> : unknown
 type BodyOf<K extends EndpointKey> = Endpoints[K] extends { body: infer B extends TSchema } ? Static<B> : unknown
@@ -36,7 +37,8 @@ export function route<K extends EndpointKey>(app: App, key: K, ...rest: [Endpoin
       ...(options.serialised ? { response: { 200: EnvelopeOf(row.data) } } : {}),
     },
     ...(row.access === 'anyone' ? {} : { preValidation: app.member }),
-    ...(row.bodyLimit ? { bodyLimit: row.bodyLimit } : {}),
+    // A photo form is streamed and checked as it comes; every other body is read whole.
+    ...(row.bodyLimit === PHOTO_BODY ? photoUpload : row.bodyLimit ? { bodyLimit: row.bodyLimit } : {}),
     handler: handler as never,
   })
 }

@@ -1,8 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import type { BeerRecord, BeerReview } from '@malterra/contract'
+import { at, type BeerRecord, type BeerReview, type EndpointKey } from '@malterra/contract'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at, type EndpointKey } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs } from '../../catalogue/present.js'
@@ -91,12 +90,13 @@ export default async function beer(app: App) {
     return ok(absoluteThumbs(req)(candidates))
   })
 
-  // Another member's lists are public by their id; without one they are the asking member's own.
+  // Another member's lists are public by their id, unless a block stands between the two; without one they are the asking member's own.
   for (const [list, , readPath] of lists) {
     route(app, readPath, { serialised: true }, async (req) => {
-      const memberId = req.query.uid ?? (await app.sessions.member(req.query.token))?.id
+      const viewerId = (await app.sessions.member(req.query.token))?.id
+      const memberId = req.query.uid ?? viewerId
       if (memberId === undefined) return refuse(Status.loginRequired, '请先登录')
-      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows))
+      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows), viewerId)
       return ok({ beer: absoluteThumbs(req)(beers) })
     })
   }

@@ -3,15 +3,20 @@ import { route } from '../../http/route.js'
 import { at } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { likePub } from '../../catalogue/pub-likes.js'
+import { takeWriteAllowance } from '../../members/write-allowance.js'
 
 export default async function click(app: App) {
-  const { db, clock } = app.deps
+  const { db, clock, config } = app.deps
+  // A repeated like changes nothing but still costs a write, so it counts too.
+  const likeAllowed = (memberId: number) => takeWriteAllowance(db.db, memberId, 'likes', clock.now(), config.writeLimits.likes)
 
-  route(app, at.moodLike, async (req) =>
-    ok({ click_count: (await app.timeline.like(req.member!.id, req.query.moodid)).likes }),
-  )
+  route(app, at.moodLike, async (req) => {
+    await likeAllowed(req.member!.id)
+    return ok({ click_count: (await app.timeline.like(req.member!.id, req.query.moodid)).likes })
+  })
 
-  route(app, at.pubLike, async (req) =>
-    ok({ click: await likePub(db.db, req.member!.id, req.query.brewerid, clock.now()) }),
-  )
+  route(app, at.pubLike, async (req) => {
+    await likeAllowed(req.member!.id)
+    return ok({ click: await likePub(db.db, req.member!.id, req.query.brewerid, clock.now()) })
+  })
 }
