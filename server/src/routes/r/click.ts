@@ -4,6 +4,9 @@ import { at } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { likePub } from '../../catalogue/pub-likes.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
+import { beerIdOf } from '../../beers/input.js'
+import { likeBeer } from '../../beers/marks.js'
+import { beerMemories } from './beer-memories.js'
 
 export default async function click(app: App) {
   const { db, clock, config } = app.deps
@@ -18,5 +21,21 @@ export default async function click(app: App) {
   route(app, at.pubLike, async (req) => {
     await likeAllowed(req.member!.id)
     return ok({ click: await likePub(db.db, req.member!.id, req.query.brewerid, clock.now()) })
+  })
+
+  beerLikeRoutes(app)
+}
+
+// A like changes the beer's remembered record.
+function beerLikeRoutes(app: App) {
+  const { db: handle, clock } = app.deps
+  const db = handle.db
+  const { beerRecord } = beerMemories(app)
+
+  route(app, at.beerLike, { serialised: true }, async (req) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const click = await likeBeer(db, req.member!.id, beerId, clock.now())
+    beerRecord.forget(beerId)
+    return ok({ click })
   })
 }

@@ -1,11 +1,15 @@
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at } from '@malterra/contract'
+import { at, type BeerReview } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
 import { commentText } from '../../timeline/input.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
+import { beerIdOf } from '../../beers/input.js'
+import { checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
+import { JSON_TYPE } from '../../catalogue/present.js'
+import { beerMemories } from './beer-memories.js'
 
 export default async function comment(app: App) {
   const { db, config, clock } = app.deps
@@ -31,6 +35,39 @@ export default async function comment(app: App) {
     const review = checkPubReview(req.body.average, req.body.content)
     await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
     await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
+    return ok('success')
+  })
+
+  beerReviewRoutes(app)
+}
+
+// A beer's reviews: remembered reads, forgotten by a new review.
+function beerReviewRoutes(app: App) {
+  const { db: handle, clock } = app.deps
+  const db = handle.db
+  const { beerReviews, reviewed, originOf } = beerMemories(app)
+
+  route(app, at.beerReviews, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
+      ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
+    )
+    return res.type(JSON_TYPE).send(answer)
+  })
+
+  route(app, at.beerStarReviewAdd, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkStarReview(req.body.average, req.body.content)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
+    return ok('success')
+  })
+
+  route(app, at.beerProfessionalReviewAdd, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkProfessionalReview(req.body)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
     return ok('success')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at } from '@malterra/contract'
+import { at, type EndpointKey } from '@malterra/contract'
 import { ok, refuse, Refusal, Status } from '../../envelope.js'
 import { INT_MAX, wholeNumberIn } from '@malterra/contract'
 import { pictureUrl } from '../../urls.js'
@@ -15,6 +15,10 @@ import { eraseMember } from '../../members/erase.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
+import type { BeerListName } from '../../db/tables/beers.js'
+import { beerIdOf } from '../../beers/input.js'
+import { fileBeer, listedBeers } from '../../beers/marks.js'
+import { absoluteThumbs } from '../../catalogue/present.js'
 
 const memberIdOf = (value: unknown): number => {
   const id = wholeNumberIn(value, 1, INT_MAX)
@@ -107,4 +111,35 @@ export default async function member(app: App) {
     profileOf.forget(req.member!.id)
     return ok({ headimg: pictureUrl(req, path) })
   })
+
+  beerListRoutes(app)
+}
+
+// The beers a member has drunk or wants to.
+function beerListRoutes(app: App) {
+  const { db: handle, clock } = app.deps
+  const db = handle.db
+
+  const lists = [
+    ['drink', at.beerDrunkAdd, at.beersDrunk],
+    ['interested', at.beerWantedAdd, at.beersWanted],
+  ] as const satisfies ReadonlyArray<readonly [BeerListName, EndpointKey, EndpointKey]>
+
+  for (const [list, addPath] of lists) {
+    route(app, addPath, async (req) => {
+      await fileBeer(db, req.member!.id, list, beerIdOf(req.query.beerid), clock.now())
+      return ok('success')
+    })
+  }
+
+  // Another member's lists are public by their id, unless a block stands between the two; without one they are the asking member's own.
+  for (const [list, , readPath] of lists) {
+    route(app, readPath, { serialised: true }, async (req) => {
+      const viewerId = (await app.sessions.member(req.query.token))?.id
+      const memberId = req.query.uid ?? viewerId
+      if (memberId === undefined) return refuse(Status.loginRequired, '请先登录')
+      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows), viewerId)
+      return ok({ beer: absoluteThumbs(req)(beers) })
+    })
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at } from '@malterra/contract'
+import { at, type BeerRecord } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
@@ -15,6 +15,9 @@ import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.
 import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS } from './timeline-params.js'
+import { beerIdOf } from '../../beers/input.js'
+import { barcodeCandidates } from '../../beers/barcode.js'
+import { beerMemories } from './beer-memories.js'
 
 export default async function statuses(app: App) {
   const { db: handle, clock } = app.deps
@@ -126,5 +129,29 @@ export default async function statuses(app: App) {
   route(app, at.brewerSearch, { serialised: true }, async (req) => {
     const brand = await searchBrewers(db, (req.query.search ?? '').trim(), pageWindow(req.query.page, req.query.listrows))
     return ok({ brand: absoluteThumbs(req)(brand) })
+  })
+
+  beerRoutes(app)
+}
+
+// The beer record and the beers a barcode names.
+function beerRoutes(app: App) {
+  const { db: handle } = app.deps
+  const db = handle.db
+  const { beerRecord, originOf } = beerMemories(app)
+
+  route(app, at.beerRecord, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
+      record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
+    )
+    return res.type(JSON_TYPE).send(answer)
+  })
+
+  route(app, at.beersByCode, { serialised: true }, async (req) => {
+    const code = req.query.code?.trim() ?? ''
+    if (code === '') return refuse(Status.badRequest, '请提供条码')
+    const candidates = await barcodeCandidates(db, code)
+    return ok(absoluteThumbs(req)(candidates))
   })
 }
