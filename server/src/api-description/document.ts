@@ -2,7 +2,7 @@
 // from the schemas the routes validate with (the contract's endpoint table), each endpoint's answer from it too.
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ENDPOINTS, Refusal, Status, answerOf, type EndpointRow } from '@malterra/contract'
+import { ENDPOINTS, Refusal, Status, answerOf, at, type EndpointRow } from '@malterra/contract'
 
 export const STATUS_MEANINGS: Record<number, string> = {
   [Status.ok]: 'success: `data` holds the answer',
@@ -22,8 +22,8 @@ const statusTable = Object.entries(STATUS_MEANINGS)
 export const ENVELOPE_RULE = `Every answer under \`/r/\` is HTTP 200 with a JSON envelope \`{ status, msg?, data? }\`; only an
 unexpected fault answers HTTP 500. A refusal carries its \`status\` and a short Chinese \`msg\`:`
 
-export const LOGIN_RULE = `Members log in with an SMS code: \`GET /r/auth/login_code?mobile=…\` answers a pending \`token\`, and
-\`GET /r/auth/login?mobile=…&token=…&code=…\` confirms it. Endpoints marked "member only" read that
+export const LOGIN_RULE = `Members log in with an SMS code: \`${at.loginCode}?mobile=…\` answers a pending \`token\`, and
+\`${at.login}?mobile=…&token=…&code=…\` confirms it. Endpoints marked "member only" read that
 token from the query (GET) or the form body (POST) and answer status 302 without a valid one, before
 any other parameter is checked. POST bodies are \`application/x-www-form-urlencoded\`; a list repeats
 its key.`
