@@ -121,8 +121,11 @@ export const ENDPOINTS = {
   [at.follows]: row({ query: TokenOnly, data: FollowInfo, access: 'member' }),
   [at.follow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member' }),
   [at.profileEdit]: row({
-    // The client posts its whole profile record; only the three editable fields are read.
-    body: Type.Object({ token, user_nicename: text, email: text, description: text }, { additionalProperties: true }),
+    // The client posts its whole profile record; only the editable fields are read.
+    body: Type.Object(
+      { token, user_nicename: text, email: text, description: text, findable_by_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })) },
+      { additionalProperties: true },
+    ),
     data: ProfileRecord,
     access: 'owner',
   }),

@@ -69,6 +69,10 @@ export const User = {
   block: async (uid: Id) => data(at.block, await withToken({ uid })),
   unblock: async (uid: Id) => data(at.unblock, await withToken({ uid })),
 
+  /** Whether others may find the member by their mobile number; succeeds with the saved profile record. */
+  findable_by_mobile: async (on: boolean) =>
+    data(at.profileEdit, await withToken({ findable_by_mobile: on ? 1 : 0 })),
+
   /** Sends the deletion code to the member's own number; succeeds with the whole envelope. */
   delete_code: async () => get(at.deletionCode, await withToken({})),
 

@@ -8,10 +8,12 @@ import { pictureUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
-import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
+import { MAX_KEYWORDS, searchedMobile, searchMembers, type FoundMember } from '../../members/search.js'
+import { takeNumberSearch } from '../../members/number-search-limits.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
+import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
@@ -29,6 +31,7 @@ const memberIdOf = (value: unknown): number => {
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
+  const numberSearchLimits = { perMemberHourly: config.numberSearchesPerMemberHour, perAddressHourly: config.numberSearchesPerAddressHour }
   // Profiles and member rows hold the stored avatar path; answers carry it absolute.
   const present = <T extends ProfileRecord | FoundMember>(req: FastifyRequest, r: T): T => ({ ...r, headimg: pictureUrl(req, r.headimg) })
   const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => present(req, r))
@@ -36,6 +39,7 @@ export default async function member(app: App) {
   route(app, at.memberSearch, { serialised: true }, async (req) => {
     const keywords = (req.query.keywords ?? '').trim()
     if ([...keywords].length > MAX_KEYWORDS) return refuse(Status.badRequest, '搜索内容过长')
+    if (searchedMobile(keywords)) await takeNumberSearch(db.db, req.member!.id, req.ip, clock.now(), numberSearchLimits)
     return ok(presentRows(req, await searchMembers(db.db, req.member!.id, keywords)))
   })
 
@@ -106,8 +110,8 @@ export default async function member(app: App) {
 
   route(app, at.avatarSave, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
-    const path = await withPhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour, async () => photos.put(await avatarJpeg(bytes), 'jpg'))
-    await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    const memberId = req.member!.id
+    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, memberId, await avatarJpeg(bytes)))
     profileOf.forget(req.member!.id)
     return ok({ headimg: pictureUrl(req, path) })
   })
