@@ -12,7 +12,7 @@ import { beerPage, canHoldFirstScreen, firstScreenPage, timelinePage, type Paint
 import { beerRecordReader } from '../beers/record.js'
 import { wholeNumberIn } from '../beers/input.js'
 import { toMoodRow } from '../timeline/rows.js'
-import { absoluteUrl } from '../urls.js'
+import { pictureUrl } from '../urls.js'
 import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
@@ -65,10 +65,10 @@ export default async function firstScreen(app: App) {
 
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     let html = pages.get(state.key, origin)
     if (!html) {
-      const beers = absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, FIRST_PAGE))
+      const beers = absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))
       html = Buffer.from(firstScreenPage(indexHtml, template, beers))
       pages.set(state.key, origin, html)
     }
@@ -82,10 +82,10 @@ export default async function firstScreen(app: App) {
   // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.
   async function sendTimeline(req: FastifyRequest, reply: FastifyReply) {
     const state = app.timeline.feedState()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     let html = timelinePages.get(state, origin)
     if (!html) {
-      const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+      const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
       html = Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods))
@@ -104,7 +104,7 @@ export default async function firstScreen(app: App) {
       const beer = beerId === undefined ? undefined : await beerRecord(beerId)
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
-      const thumb = absoluteUrl(req, config.publicOrigin, beer.thumb)
+      const thumb = pictureUrl(req, beer.thumb)
       return sendPage(req, reply, Buffer.from(beerPage(indexHtml, template, { ...beer, thumb }, screen)))
     })
   }
