@@ -23,6 +23,7 @@ import type { FeedLog } from './changes/feed.js'
 import { Memories } from './cache/memories.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
+import { registerHealth } from './health.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -32,6 +33,8 @@ export interface BuildOptions {
   /** Tests shorten these to see a slow request cut off. */
   requestTimeoutMs?: number
   connectionIdleMs?: number
+  /** Tests shorten this to see a hung database answered 503. */
+  healthDbTimeoutMs?: number
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
@@ -91,7 +94,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     return reply.status(500).send({ status: 500, msg: '服务器错误' })
   })
 
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  await registerHealth(app, { dbTimeoutMs: opts.healthDbTimeoutMs })
 
   await describeApi(app, app.member)
   for (const register of routes) await app.register(register)

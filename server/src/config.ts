@@ -29,6 +29,8 @@ export interface Config {
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
+  /** Seconds /readyz answers 503 before the port closes, for load balancers to notice. */
+  shutdownDrainSeconds: number
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
@@ -188,6 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    shutdownDrainSeconds: wholeSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 600),
     photoStore: store,
     photoPublicBase,
   }

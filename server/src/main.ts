@@ -24,11 +24,15 @@ async function main() {
     { logLevel: config.logLevel, logStream },
   )
   let stopping = false
+  let cutDrain: () => void = () => {}
+  const drainCut = new Promise<void>((r) => (cutDrain = r))
   const stop = (signal: string) => {
-    if (stopping) return
+    // A second signal skips what is left of the drain.
+    if (stopping) return cutDrain()
     stopping = true
     process.stdout.write(`${signal}: finishing requests in flight, then stopping\n`)
-    void shutDown(app, db, { graceMs: config.shutdownGraceSeconds * 1000, log: (line) => process.stderr.write(`Shutdown: ${line}\n`) })
+    const drainMs = config.shutdownDrainSeconds * 1000
+    void shutDown(app, db, { graceMs: config.shutdownGraceSeconds * 1000, drainMs, drainCut, log: (line) => process.stderr.write(`Shutdown: ${line}\n`) })
       .then(async (code) => {
         await logStream.close()
         process.exit(code)

@@ -10,7 +10,7 @@ import { beerPage, canHoldFirstScreen, firstScreenPage, timelinePage, type Paint
 import { beerRecordReader } from '../beers/record.js'
 import { wholeNumberIn } from '../beers/input.js'
 import { toMoodRow } from '../timeline/rows.js'
-import { absoluteUrl } from '../urls.js'
+import { pictureUrl } from '../urls.js'
 import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
@@ -63,9 +63,9 @@ export default async function firstScreen(app: App) {
 
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     const html = await memories.firstScreenPages.answer(state.key, origin, async () =>
-      Buffer.from(firstScreenPage(indexHtml, template, absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, FIRST_PAGE)))),
+      Buffer.from(firstScreenPage(indexHtml, template, absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE)))),
     )
     return sendPage(req, reply, html)
   }
@@ -75,9 +75,9 @@ export default async function firstScreen(app: App) {
   const timelineTemplate = template.timeline
   // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.
   async function sendTimeline(req: FastifyRequest, reply: FastifyReply) {
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     const html = await memories.timelinePages.answer(memories.feedState(), origin, async () => {
-      const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+      const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
       return Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods))
@@ -95,7 +95,7 @@ export default async function firstScreen(app: App) {
       const beer = beerId === undefined ? undefined : await beerRecord(beerId)
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
-      const thumb = absoluteUrl(req, config.publicOrigin, beer.thumb)
+      const thumb = pictureUrl(req, beer.thumb)
       return sendPage(req, reply, Buffer.from(beerPage(indexHtml, template, { ...beer, thumb }, screen)))
     })
   }
