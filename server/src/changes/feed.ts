@@ -54,7 +54,8 @@ export abstract class ChangeFeed extends EventEmitter<ChangeFeedEvents> implemen
   }
 
   protected goneDown(reason: string): void {
-    if (!this.connected) return
+    // Said once a loss, and once when it could not begin.
+    if (!this.connected && this.everLost) return
     this.connected = false
     this.everLost = true
     this.log.warn(`Change feed lost (${reason}): every memory forgotten and none kept until it is back`)
