@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -26,6 +27,8 @@ export interface Config {
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
   shutdownGraceSeconds: number
+  /** Server processes behind the one port; 1 serves from this process alone. */
+  workers: number
 }
 
 export type WriteKind = 'comments' | 'moods' | 'likes'
@@ -90,6 +93,15 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return list
 }
 
+function workers(env: Env): number {
+  const raw = blank(env.WORKERS)
+  if (raw === undefined) return 1
+  if (raw.toLowerCase() === 'auto') return availableParallelism()
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || n < 1 || n > 256) throw new ConfigError(`WORKERS must be auto or a whole number from 1 to 256, got "${raw}"`)
+  return n
+}
+
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDirRaw = blank(env.DATA_DIR) ?? 'data'
@@ -136,5 +148,6 @@ export function loadConfig(env: Env = process.env): Config {
       likes: writeLimit(env, 'LIKES', 30, 300),
     },
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    workers: workers(env),
   }
 }
