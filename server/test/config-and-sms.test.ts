@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, repoRoot } from '../src/config.js'
 import { consoleSms, fileSms, httpSms } from '../src/sms/index.js'
@@ -24,6 +24,14 @@ describe('settings', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected)
   })
 
+  it.each([
+    [undefined, 1],
+    ['4', 4],
+    ['auto', availableParallelism()],
+  ])('reads WORKERS=%j as %i', (raw, expected) => {
+    expect(loadConfig({ WORKERS: raw }).workers).toBe(expected)
+  })
+
   it('takes a relative DATA_DIR from the repository root', () => {
     expect(loadConfig({ DATA_DIR: 'var/x' }).dataDir).toBe(join(repoRoot, 'var/x'))
   })
@@ -43,6 +51,8 @@ describe('settings', () => {
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ PHOTO_UPLOADS_PER_HOUR: 'many' }, /PHOTO_UPLOADS_PER_HOUR/],
     [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
   ])('refuses %j with a message naming the setting', (env, pattern) => {
     expect(() => loadConfig(env)).toThrow(pattern)
   })
