@@ -76,19 +76,21 @@ async function prepare(dialect: 'sqlite' | 'postgres', pgUrl?: string) {
   }
 }
 
-function loads(token: string, mood: number): Load[] {
-  const comment: autocannon.Request = {
+const MIXED_MEMBERS = 8
+
+function loads(tokens: string[], mood: number): Load[] {
+  const comment = (token: string): autocannon.Request => ({
     method: 'POST',
     path: '/r/comment/mood_comment_add',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ token, moodid: String(mood), content: '好喝' }).toString(),
-  }
+  })
   const beerTop = { method: 'GET' as const, path: '/r/statuses/beer_top?page=1&listrows=20' }
   const listing = { method: 'GET' as const, path: '/r/statuses/listing?page=1&listrows=5' }
   return [
     { name: 'r/statuses/beer_top (10,000 beers, page 1, 20 rows)', requests: [beerTop] },
     { name: 'r/statuses/listing (100,000 moods, page 1, 5 rows)', requests: [listing] },
-    { name: 'mixed: beer_top, listing and a comment on a mood in turn', requests: [beerTop, listing, comment] },
+    { name: `mixed: beer_top, listing, a comment on a mood by one of ${MIXED_MEMBERS} members, in turn`, requests: tokens.flatMap((t) => [beerTop, listing, comment(t)]) },
   ]
 }
 
@@ -113,8 +115,9 @@ export async function benchWorkers(dialect: 'sqlite' | 'postgres', pgUrl?: strin
       // Comments are limited per member far below a load generator's pace.
       const server = await startServer(data.dir, { ...data.env, WORKERS: String(workers), COMMENTS_PER_MINUTE: '100000', COMMENTS_PER_HOUR: '1000000' })
       try {
-        const token = await loginToken(server)
-        for (const load of loads(token, data.mood)) rows.set(load.name, [...(rows.get(load.name) ?? []), await measure(server.url, load.requests)])
+        const tokens: string[] = []
+        for (let m = 0; m < MIXED_MEMBERS; m++) tokens.push(await loginToken(server, `1380013${String(8000 + m)}`))
+        for (const load of loads(tokens, data.mood)) rows.set(load.name, [...(rows.get(load.name) ?? []), await measure(server.url, load.requests)])
       } finally {
         await server.stop()
       }
