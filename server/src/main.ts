@@ -1,12 +1,11 @@
 import cluster from 'node:cluster'
-import { join } from 'node:path'
 import { loadConfig, ConfigError, type Config } from './config.js'
 import { openDatabase, type Db } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './db/seed/index.js'
 import { systemClock } from './clock.js'
 import { smsFromConfig, smsStartWarning } from './sms/index.js'
-import { diskPhotoStore } from './photos/store.js'
+import { openPhotoStore } from './photos/open.js'
 import { buildApp } from './app.js'
 import { shutDown } from './shutdown.js'
 import { logFile, logToPrimary, type LogFile } from './log-file.js'
@@ -35,7 +34,7 @@ async function serveAsWorker(config: Config) {
   await serve(config, db, logToPrimary(sendToPrimary))
 }
 
-const photosOf = (config: Config) => diskPhotoStore(join(config.dataDir, 'photos'))
+const photosOf = (config: Config) => openPhotoStore(config)
 
 async function serve(config: Config, db: Db, logStream: LogFile): Promise<number> {
   const app = await buildApp(

@@ -1,11 +1,10 @@
 // Logic of the stand-in pages for screens that later work replaces: they show their
 // state's name and parameters, so navigation can be used and tested already.
 import { computed, ref } from 'vue'
-import { API_BASE_URL } from '@/base/config'
+import * as at from '@malterra/contract/paths'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
 import { Utils } from '@/services/Utils'
-import type { Profile } from '@/base/records'
 
 export interface PlaceholderLink {
   text: string
@@ -21,7 +20,7 @@ export function PlaceholderCtrl(attrs: Record<string, unknown>) {
   /** Asks a member-only endpoint through the API client: without a login this opens the login dialog. */
   function loadProfile(): void {
     probe.value = '加载中'
-    Utils.httpGet<Profile>(`${API_BASE_URL}r/member/user_center`, { token: UserInfomation.get().token }).then(
+    Utils.ask(at.profile, { token: UserInfomation.get().token }).then(
       (envelope) => (probe.value = `昵称：${envelope.data?.user_nicename ?? ''}`),
       () => (probe.value = '加载失败'),
     )
