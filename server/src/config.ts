@@ -30,10 +30,8 @@ export interface Config {
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
-<<<<<<< HEAD
   /** Server processes behind the one port; 1 serves from this process alone. */
   workers: number
-=======
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
@@ -49,7 +47,6 @@ export interface BucketSettings {
   forcePathStyle: boolean
   /** Unset = the SDK's usual sources (environment, instance role). */
   credentials?: { accessKeyId: string; secretAccessKey: string }
->>>>>>> main
 }
 
 export type WriteKind = 'comments' | 'moods' | 'likes'
@@ -114,7 +111,6 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return list
 }
 
-<<<<<<< HEAD
 function workers(env: Env): number {
   const raw = blank(env.WORKERS)
   if (raw === undefined) return 1
@@ -122,7 +118,8 @@ function workers(env: Env): number {
   const n = Number(raw)
   if (!/^\d+$/.test(raw) || n < 1 || n > 256) throw new ConfigError(`WORKERS must be auto or a whole number from 1 to 256, got "${raw}"`)
   return n
-=======
+}
+
 function onOff(env: Env, name: string, fallback: boolean): boolean {
   const raw = (blank(env[name]) ?? (fallback ? 'on' : 'off')).toLowerCase()
   if (raw !== 'on' && raw !== 'off') throw new ConfigError(`${name} must be on or off, got "${env[name]}"`)
@@ -149,7 +146,6 @@ function photoStore(env: Env): PhotoStoreSetting {
     forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE', false),
     credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
   }
->>>>>>> main
 }
 
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
@@ -204,11 +200,8 @@ export function loadConfig(env: Env = process.env): Config {
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
-<<<<<<< HEAD
     workers: workers(env),
-=======
     photoStore: store,
     photoPublicBase,
->>>>>>> main
   }
 }
