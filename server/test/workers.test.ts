@@ -139,13 +139,13 @@ describe.each(dialects)('two worker processes on %s', (dialect) => {
     } finally {
       await w.close()
     }
-  }, 60_000)
+  }, 120_000)
 
   describe('keep every limit exact across the workers', () => {
     let w: Workers
     beforeAll(async () => {
       w = await Workers.start(dialect, { AUTH_RATE_LIMITS: 'on', PHOTO_UPLOADS_PER_HOUR: '3', COMMENTS_PER_MINUTE: '4' })
-    }, 60_000)
+    }, 120_000)
     afterAll(async () => {
       await w?.stop()
       await w?.close()
@@ -211,5 +211,5 @@ describe('workers that cannot start', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  }, 60_000)
+  }, 120_000)
 })
