@@ -8,6 +8,7 @@ import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -49,6 +50,8 @@ if (only !== 'client') {
     process.stdout.write('\nShown, not budgeted:\n')
     shown.forEach(printVerdict)
   }
+  printWorkersHeading()
+  for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
   const photos = await benchMoodPhotos()
   const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
   process.stdout.write(
