@@ -30,13 +30,10 @@ export interface Config {
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
-<<<<<<< HEAD
   /** Seconds /readyz answers 503 before the port closes, for load balancers to notice. */
   shutdownDrainSeconds: number
-=======
   /** Server processes behind the one port; 1 serves from this process alone. */
   workers: number
->>>>>>> workers
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
@@ -205,11 +202,8 @@ export function loadConfig(env: Env = process.env): Config {
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
-<<<<<<< HEAD
     shutdownDrainSeconds: wholeSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 600),
-=======
     workers: workers(env),
->>>>>>> workers
     photoStore: store,
     photoPublicBase,
   }
