@@ -19,6 +19,8 @@ import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
+import { securityHeaders } from './http/security-headers.js'
+import { compressAnswers } from './http/compression.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -55,6 +57,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
     req.member = member
   })
+
+  // Both before any route: each hangs its hooks on the routes registered after it.
+  await securityHeaders(app, deps.config)
+  await compressAnswers(app)
 
   // A route's own bodyLimit (the photo routes') overrides this one.
   await app.register(formbody, { bodyLimit: SMALL_BODY })
@@ -96,6 +102,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     immutable: true,
     maxAge: '365d',
     index: false,
+    setHeaders: pictureHeaders,
   })
 
   const appDir = deps.config.appDir
@@ -111,6 +118,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
         else res.header('cache-control', 'no-cache')
+        if (/[\\/]img[\\/]/.test(path)) pictureHeaders(res)
       },
     })
   }
@@ -127,6 +135,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   })
 
   return app
+}
+
+// Pictures are also shown by the packaged app, whose pages come from another origin.
+function pictureHeaders(reply: { header(name: string, value: string): unknown }) {
+  reply.header('cross-origin-resource-policy', 'cross-origin')
 }
 
 // A hop count trusts that many forwarders nearest the server, whoever they are: only for a server that

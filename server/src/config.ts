@@ -14,6 +14,8 @@ export interface Config {
   smsOutbox: string
   smsHttpUrl?: string
   publicOrigin?: string
+  /** Where photos are fetched from when another host serves them (its origin is allowed to the page's pictures). */
+  photoPublicBase?: string
   authRateLimits: boolean
   logLevel: string
   appDir: string
@@ -47,6 +49,12 @@ function origin(raw: string | undefined, name: string): string | undefined {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must use http or https, got "${raw}"`)
   return url.origin
+}
+
+function baseAddress(raw: string | undefined, name: string): string | undefined {
+  if (!raw) return undefined
+  origin(raw, name)
+  return new URL(raw).href
 }
 
 function wholeSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -106,6 +114,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsOutbox: smsOutboxRaw ? (isAbsolute(smsOutboxRaw) ? smsOutboxRaw : join(repoRoot, smsOutboxRaw)) : join(dataDir, 'sms-outbox.jsonl'),
     smsHttpUrl,
     publicOrigin: origin(blank(env.PUBLIC_ORIGIN), 'PUBLIC_ORIGIN'),
+    photoPublicBase: baseAddress(blank(env.PHOTO_PUBLIC_BASE), 'PHOTO_PUBLIC_BASE'),
     authRateLimits: limits === 'on',
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),

@@ -14,6 +14,7 @@ import { fileBeer, likeBeer, listedBeers } from '../../beers/marks.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
 import { rememberBeers } from '../../cache/beer-answers.js'
 import { MEMORIES } from '../../cache/bounds.js'
+import { sendReady } from '../../http/compression.js'
 
 // Checked by hand, so a wrong value gets a message naming it.
 const handChecked = Type.Optional(Type.String())
@@ -55,7 +56,7 @@ export default async function beer(app: App) {
     const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: absoluteUrl(req, config.publicOrigin, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   app.get('/r/comment/beer_comment', { schema: { querystring: BeerQuery } }, async (req, res) => {
@@ -63,7 +64,7 @@ export default async function beer(app: App) {
     const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) }))),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   app.post('/r/comment/beer_comment_normal_add', { schema: { body: StarReviewBody }, preValidation: app.member }, async (req) => {

@@ -6,6 +6,8 @@ import { ok, refuse, Status } from '../../envelope.js'
 import { absoluteUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
 import { AnswerCache } from '../../cache/answers.js'
+import { ReadyAnswer } from '../../cache/ready-answer.js'
+import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -42,10 +44,10 @@ export default async function statuses(app: App) {
     const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
     let body = topAnswers.get(state.key, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) })))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) }))))
       topAnswers.set(state.key, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
@@ -59,10 +61,10 @@ export default async function statuses(app: App) {
     if (!body) {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
+      body = new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path)))
       nearbyAnswers.set(String(pubs.version), key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
@@ -84,10 +86,10 @@ export default async function statuses(app: App) {
     const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
     let body = feedAnswers.get(state, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))))
       feedAnswers.set(state, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   app.get('/r/statuses/user_listing', { schema: { querystring: Listing, response: reply(MoodPage) }, preValidation: app.member }, async (req) =>
