@@ -19,7 +19,7 @@ import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
-import { securityHeaders } from './http/security-headers.js'
+import { API_HEADERS, securityHeaders } from './http/security-headers.js'
 import { compressAnswers } from './http/compression.js'
 
 export interface BuildOptions {
@@ -125,7 +125,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
-    if (path.startsWith('/r/')) return reply.status(200).send(refuse(Status.notFound, '接口不存在'))
+    if (path.startsWith('/r/')) return reply.status(200).headers(API_HEADERS).send(refuse(Status.notFound, '接口不存在'))
     // History-mode addresses of the client all load its one page.
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)) {
       reply.header('cache-control', 'no-cache')
