@@ -72,13 +72,30 @@ describe('accepted encodings', () => {
 })
 
 describe('a kept answer', () => {
-  it('counts its compressed forms against the memory bound, and keeps none for a small answer', () => {
-    const big = new ReadyAnswer(Buffer.from(JSON.stringify({ data: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `啤酒${i}` })) })))
-    expect(big.br && big.gzip && big.bytes === big.plain.length + big.br.length + big.gzip.length).toBe(true)
-    expect(new ReadyAnswer(Buffer.alloc(1023, 'a'))).toMatchObject({ br: undefined, gzip: undefined, bytes: 1023 })
-    const cache = new AnswerCache(10, big.plain.length + 10)
+  const big = () => new ReadyAnswer(Buffer.from(JSON.stringify({ data: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `啤酒${i}` })) })))
+
+  it('makes each form once, and its memory counts the form against the bound', () => {
+    const answer = big()
+    const cache = new AnswerCache(10, 2 * answer.plain.length)
     cache.get('s', 'x')
-    cache.set('s', 'x', big)
-    expect(cache.get('s', 'x')).toBeUndefined()
+    cache.set('s', 'x', answer)
+    const br = answer.form('br')!
+    expect(answer.form('br')).toBe(br)
+    expect([answer.bytes, cache.bytesHeld]).toEqual([answer.plain.length + br.length, answer.plain.length + br.length])
+    expect(brotliDecompressSync(br).equals(answer.plain)).toBe(true)
+  })
+
+  it('leaves its memory within the bound when a form would pass it', () => {
+    const answer = big()
+    const cache = new AnswerCache(10, answer.plain.length + 10)
+    cache.get('s', 'x')
+    cache.set('s', 'x', answer)
+    answer.form('gzip')
+    expect([cache.get('s', 'x'), cache.bytesHeld]).toEqual([undefined, 0])
+  })
+
+  it('has no form under 1 kB', () => {
+    const small = new ReadyAnswer(Buffer.alloc(1023, 'a'))
+    expect([small.form('br'), small.form('gzip'), small.bytes]).toEqual([undefined, undefined, 1023])
   })
 })

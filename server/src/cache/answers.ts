@@ -4,7 +4,8 @@ import type { ReadyAnswer } from './ready-answer.js'
  * Finished answers, ready to send, for the data state they were made from. A state is whatever
  * text the reader takes from the database before answering; an answer is only handed out to a
  * request that read exactly the same state, and a new state drops every answer of the old one.
- * Bounded by `max` answers and `maxBytes` (each answer's plain and compressed bytes): full, it starts again empty.
+ * Bounded by `max` answers and `maxBytes` (each answer's plain bytes and the compressed forms made of it since):
+ * full, it starts again empty.
  */
 export class AnswerCache {
   private state = ''
@@ -31,6 +32,11 @@ export class AnswerCache {
     if (this.answers.size >= this.max || this.bytes + answer.bytes > this.maxBytes) this.clear()
     this.bytes += answer.bytes - (this.answers.get(key)?.bytes ?? 0)
     this.answers.set(key, answer)
+    answer.heldBy((more) => {
+      if (this.answers.get(key) !== answer) return
+      this.bytes += more
+      if (this.bytes > this.maxBytes) this.clear()
+    })
   }
 
   /** Bytes held now (tests). */

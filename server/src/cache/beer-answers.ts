@@ -16,13 +16,13 @@ export interface Held<V> {
 const ORIGINS_KEPT = 4
 
 export interface BeerMemory<V> extends Remembered<number, Held<V>> {
-  /** The answer for `origin`, written and compressed once from the held value, so sending it encodes nothing. */
+  /** The answer for `origin`, written once from the held value (each compressed form made once), so sending it encodes nothing. */
   answer(beerId: number, held: Held<V>, origin: string, write: (value: V) => unknown): ReadyAnswer
 }
 
 /**
- * Bounded by `max` beers and by `maxBytes`: a held beer counts its answers' bytes (compressed forms too),
- * and the value they were written from as one plain answer more (it is about as large).
+ * Bounded by `max` beers and by `maxBytes`: a held beer counts its answers' bytes (compressed forms too, as
+ * they are made), and the value they were written from as one plain answer more (it is about as large).
  */
 export function rememberBeers<V>(load: (beerId: number) => Promise<V>, clock: Clock, bounds: { seconds: number; max: number; maxBytes: number }): BeerMemory<V> {
   const memory = rememberBriefly(async (beerId: number): Promise<Held<V>> => ({ value: await load(beerId), answers: new Map() }), {
@@ -38,7 +38,8 @@ export function rememberBeers<V>(load: (beerId: number) => Promise<V>, clock: Cl
         answer = new ReadyAnswer(Buffer.from(JSON.stringify(write(held.value))))
         if (held.answers.size < ORIGINS_KEPT) {
           held.answers.set(origin, answer)
-          memory.grew(beerId, held, held.answers.size === 1 ? answer.bytes + answer.plain.length : answer.bytes)
+          memory.grew(beerId, held, held.answers.size === 1 ? 2 * answer.bytes : answer.bytes)
+          answer.heldBy((more) => memory.grew(beerId, held, more))
         }
       }
       return answer

@@ -28,11 +28,13 @@ export function acceptedEncodings(header: string | undefined): ReadonlySet<Encod
 
 /** Sends a kept answer in a form the request accepts; the caller has set its content type. */
 export function sendReady(req: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer): FastifyReply {
-  if (!answer.br && !answer.gzip) return reply.send(answer.plain)
+  if (!answer.compressible) return reply.send(answer.plain)
   reply.header('vary', 'accept-encoding')
   const accepted = acceptedEncodings(req.headers['accept-encoding'])
-  if (answer.br && accepted.has('br')) return reply.header('content-encoding', 'br').send(answer.br)
-  if (answer.gzip && accepted.has('gzip')) return reply.header('content-encoding', 'gzip').send(answer.gzip)
+  for (const encoding of accepted) {
+    const form = answer.form(encoding)
+    if (form) return reply.header('content-encoding', encoding).send(form)
+  }
   return reply.send(answer.plain)
 }
 
