@@ -1,4 +1,4 @@
-import { mkdirSync, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError } from 'fastify'
 import type { DestinationStream } from 'pino'
@@ -15,11 +15,12 @@ import { registerForms } from './http/forms.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
+import uploads from './routes/uploads.js'
 import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
-import { API_HEADERS, securityHeaders } from './http/security-headers.js'
+import { API_HEADERS, pictureHeaders, securityHeaders } from './http/security-headers.js'
 import { compressAnswers } from './http/compression.js'
 
 export interface BuildOptions {
@@ -95,17 +96,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   await app.register(apiDescription)
   await app.register(pictures)
 
-  const photosRoot = deps.photos.root
-  mkdirSync(photosRoot, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: photosRoot,
-    prefix: '/uploads/',
-    decorateReply: false,
-    immutable: true,
-    maxAge: '365d',
-    index: false,
-    setHeaders: pictureHeaders,
-  })
+  await app.register(uploads)
 
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))
@@ -137,11 +128,6 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   })
 
   return app
-}
-
-// Pictures are also shown by the packaged app, whose pages come from another origin.
-function pictureHeaders(reply: { header(name: string, value: string): unknown }) {
-  reply.header('cross-origin-resource-policy', 'cross-origin')
 }
 
 // A hop count trusts that many forwarders nearest the server, whoever they are: only for a server that

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { FIRST_SCREEN } from '@malterra/contract'
-import { readBuiltPolicy } from '../src/http/security-headers.js'
+import { policyDirectives, readBuiltPolicy } from '../src/http/security-headers.js'
 import { startTestServer, type TestServer } from './support.js'
 
 const HASH = 'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='
@@ -26,7 +26,7 @@ const directives = (header: unknown) =>
 describe('security headers', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startTestServer({ appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://pictures.malterra.test', PHOTO_PUBLIC_BASE: 'https://cdn.malterra.test/photos/' } })
+    s = await startTestServer({ appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://pictures.malterra.test' } })
   })
   afterAll(() => s.close())
 
@@ -35,7 +35,7 @@ describe('security headers', () => {
     const csp = directives(res.headers['content-security-policy'])
     expect(csp['script-src']).toEqual(["'self'", `'${HASH}'`])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
-    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://pictures.malterra.test', 'https://cdn.malterra.test']))
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://pictures.malterra.test']))
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
     expect([res.headers['x-frame-options'], res.headers['x-content-type-options'], res.headers['referrer-policy']]).toEqual(['DENY', 'nosniff', 'no-referrer'])
     expect(res.headers['strict-transport-security']).toBeUndefined()
@@ -73,6 +73,11 @@ describe('HSTS goes only to browsers that came over https', () => {
 })
 
 describe('the policy file of the build', () => {
+  it('lets the page show photos from the photo origin when another host serves them', () => {
+    const directives = policyDirectives({ photoPublicBase: 'https://img.malterra.test' }, { scriptHashes: [] })
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.malterra.test'])
+  })
+
   it.each([
     ['a hash that would end the header', { scriptHashes: [`${HASH}; script-src *`] }],
     ['a source that is no hash', { scriptHashes: ["'unsafe-inline'"] }],

@@ -90,6 +90,11 @@ export async function securityHeaders(app: App, config: Config): Promise<void> {
   })
 }
 
+/** Pictures are also shown by the packaged app, whose pages come from another origin. */
+export function pictureHeaders(reply: { header(name: string, value: string): unknown }) {
+  reply.header('cross-origin-resource-policy', 'cross-origin')
+}
+
 function apiHeaders(_req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) {
   reply.headers(API_HEADERS)
   done()

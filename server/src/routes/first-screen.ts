@@ -13,8 +13,8 @@ import { beerPage, canHoldFirstScreen, firstScreenPage, timelinePage, type Paint
 import { beerRecordReader } from '../beers/record.js'
 import { wholeNumberIn } from '../beers/input.js'
 import { toMoodRow } from '../timeline/rows.js'
-import { absoluteUrl } from '../urls.js'
-import sharp from 'sharp'
+import { pictureUrl } from '../urls.js'
+import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }
@@ -25,8 +25,6 @@ const BEER_SCREENS = [
   ['/tab/beer-detail/:beerId', 'tab.beer'],
   ['/tab/account/beer/:beerId', 'tab.account-beer'],
 ] as const
-
-const KEPT_PHOTO = /^\/uploads\/([0-9a-f]{2}\/[0-9a-f]{64}\.(?:jpg|png))$/
 
 /** The app's pages for the addresses that open on the discovery screen or the timeline, their first rows already in. */
 export default async function firstScreen(app: App) {
@@ -48,32 +46,27 @@ export default async function firstScreen(app: App) {
 
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     let html = pages.get(state.key, origin)
     if (!html) {
-      const beers = absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, FIRST_PAGE))
+      const beers = absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))
       html = new ReadyAnswer(Buffer.from(firstScreenPage(indexHtml, template, beers)))
       pages.set(state.key, origin, html)
     }
     return sendPage(req, reply, html)
   }
 
-  // A photo kept here is read for its size: a card then has its height before the photo has come.
-  const photoSize = async (path: string) => {
-    const kept = KEPT_PHOTO.exec(path)
-    if (!kept) return undefined
-    const meta = await sharp(join(photos.root, kept[1]!)).metadata().catch(() => undefined)
-    return meta?.width && meta.height ? { width: meta.width, height: meta.height } : undefined
-  }
+  // A kept photo is read for its size: a card then has its height before the photo has come.
+  const photoSize = (path: string) => keptPhotoSize(photos, path)
   const timelineTemplate = template.timeline
   const timelinePages = new AnswerCache(MEMORIES.timelinePages.max, MEMORIES.timelinePages.maxBytes)
   // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.
   async function sendTimeline(req: FastifyRequest, reply: FastifyReply) {
     const state = app.timeline.feedState()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     let html = timelinePages.get(state, origin)
     if (!html) {
-      const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+      const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
       html = new ReadyAnswer(Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods)))
@@ -92,7 +85,7 @@ export default async function firstScreen(app: App) {
       const beer = beerId === undefined ? undefined : await beerRecord(beerId)
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
-      const thumb = absoluteUrl(req, config.publicOrigin, beer.thumb)
+      const thumb = pictureUrl(req, beer.thumb)
       // Made for this request alone: compressed on the way out like any other answer.
       return asPage(reply).send(beerPage(indexHtml, template, { ...beer, thumb }, screen))
     })
