@@ -82,7 +82,7 @@ async function pair(envA: Record<string, string>, dirs: [string, string]): Promi
 
 /**
  * Two servers started as `npm start` starts them, on one SQLite file (one data folder) and, with
- * BENCH_DATABASE_URL, on one PostgreSQL database (a schema made for the run, each its own data folder).
+ * TEST_DATABASE_URL, on one PostgreSQL database (a schema made for the run, each its own data folder).
  */
 export async function benchFeedDelays(): Promise<Delays[]> {
   const results: Delays[] = []
@@ -93,7 +93,7 @@ export async function benchFeedDelays(): Promise<Delays[]> {
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
-  const url = process.env.BENCH_DATABASE_URL
+  const url = process.env.TEST_DATABASE_URL
   if (url) {
     const schema = `bench_${randomBytes(4).toString('hex')}`
     const admin = new pg.Client({ connectionString: url })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Memory } from '../src/cache/memory.js'
 import { BeerMemory } from '../src/cache/beer-answers.js'
 import { Answers } from '../src/cache/answers.js'
+import { ReadyAnswer } from '../src/cache/ready-answer.js'
 import { NearbyAnswerWriter } from '../src/cache/nearby-answer.js'
 import { fakeClock } from './support.js'
 
@@ -100,7 +101,7 @@ describe('briefly remembered reads', () => {
     await memory.read(1, load)
     await memory.read(1, load)
     const answers = new Answers({ max: 10, maxBytes: 1_000 }, trust)
-    await answers.answer('s', 'a', () => Buffer.from('x'))
+    await answers.answer('s', 'a', () => new ReadyAnswer(Buffer.from('x')))
     expect([loads, answers.bytesHeld, memory.bytesHeld]).toEqual([2, 0, 0])
   })
 })
@@ -142,7 +143,7 @@ describe('every memory is bounded in bytes as well as in keys', () => {
   it('ready answers drop the least recently used to stay within their bytes, and keep nothing larger', async () => {
     const answers = new Answers({ max: 100, maxBytes: 1_000 }, trusted)
     let made = 0
-    const answer = (key: string, bytes: number) => answers.answer('s', key, () => (made++, Buffer.alloc(bytes)))
+    const answer = (key: string, bytes: number) => answers.answer('s', key, () => (made++, new ReadyAnswer(Buffer.alloc(bytes))))
     await answer('a', 600)
     await answer('b', 300)
     expect(answers.bytesHeld).toBe(900)
@@ -156,14 +157,15 @@ describe('every memory is bounded in bytes as well as in keys', () => {
 
   it('a ready answer is only given for the state it was made from, and one made before a forget is not kept', async () => {
     const answers = new Answers({ max: 100, maxBytes: 1_000 }, trusted)
-    await answers.answer('s1', 'a', () => Buffer.from('one'))
-    expect((await answers.answer('s2', 'a', () => Buffer.from('two'))).toString()).toBe('two')
-    let finish!: (b: Buffer) => void
-    const slow = answers.answer('s2', 'b', () => new Promise<Buffer>((r) => (finish = r)))
+    const text = async (state: string, key: string, body: string) => (await answers.answer(state, key, () => new ReadyAnswer(Buffer.from(body)))).plain.toString()
+    await text('s1', 'a', 'one')
+    expect(await text('s2', 'a', 'two')).toBe('two')
+    let finish!: (a: ReadyAnswer) => void
+    const slow = answers.answer('s2', 'b', () => new Promise<ReadyAnswer>((r) => (finish = r)))
     answers.forgetAll()
-    finish(Buffer.from('old'))
+    finish(new ReadyAnswer(Buffer.from('old')))
     await slow
-    expect((await answers.answer('s2', 'b', () => Buffer.from('new'))).toString()).toBe('new')
+    expect(await text('s2', 'b', 'new')).toBe('new')
   })
 
   it('nearby lists put together from row pieces read as plain JSON, and the pieces stay within their bytes', () => {

@@ -1,5 +1,6 @@
 import type { Clock } from '../clock.js'
 import { Memory, type MemoryBounds, type Trust } from './memory.js'
+import { ReadyAnswer } from './ready-answer.js'
 
 // A beer's record and its reviews are read on every open of its screen and written rarely, so answers are
 // remembered briefly; every write that changes them, in any process, forgets them (memories.ts).
@@ -7,15 +8,15 @@ import { Memory, type MemoryBounds, type Trust } from './memory.js'
 /** What was read for one beer, and the answers already written from it, one per origin of picture addresses. */
 export interface Held<V> {
   value: V
-  answers: Map<string, Buffer>
+  answers: Map<string, ReadyAnswer>
 }
 
 // The origin comes from the request's Host header unless PUBLIC_ORIGIN is set, so a few are kept, never any number.
 const ORIGINS_KEPT = 4
 
 /**
- * Bounded by `max` beers and by `maxBytes`: a held beer counts its answers' bytes, and the value they
- * were written from as one answer more (it is about as large).
+ * Bounded by `max` beers and by `maxBytes`: a held beer counts its answers' bytes (compressed forms too, as
+ * they are made), and the value they were written from as one plain answer more (it is about as large).
  */
 export class BeerMemory<V> extends Memory<number, Held<V>> {
   constructor(clock: Clock, bounds: MemoryBounds, trust: Trust) {
@@ -28,16 +29,17 @@ export class BeerMemory<V> extends Memory<number, Held<V>> {
     return this.read(beerId, async (id) => ({ value: await load(id), answers: new Map() }))
   }
 
-  /** The answer for `origin`, written once from the held value; kept as bytes, so sending it encodes nothing. */
-  answer(beerId: number, held: Held<V>, origin: string, write: (value: V) => unknown): Buffer {
-    let body = held.answers.get(origin)
-    if (body === undefined) {
-      body = Buffer.from(JSON.stringify(write(held.value)))
+  /** The answer for `origin`, written once from the held value (each compressed form made once), so sending it encodes nothing. */
+  answer(beerId: number, held: Held<V>, origin: string, write: (value: V) => unknown): ReadyAnswer {
+    let answer = held.answers.get(origin)
+    if (answer === undefined) {
+      answer = new ReadyAnswer(Buffer.from(JSON.stringify(write(held.value))))
       if (held.answers.size < ORIGINS_KEPT) {
-        held.answers.set(origin, body)
-        this.grew(beerId, held, held.answers.size === 1 ? 2 * body.length : body.length)
+        held.answers.set(origin, answer)
+        this.grew(beerId, held, held.answers.size === 1 ? 2 * answer.bytes : answer.bytes)
+        answer.heldBy((more) => this.grew(beerId, held, more))
       }
     }
-    return body
+    return answer
   }
 }

@@ -1,8 +1,9 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../deps.js'
+import { ReadyAnswer } from '../cache/ready-answer.js'
+import { sendReady } from '../http/compression.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
 import { FIRST_SCREEN, INT_MAX, type FirstScreenTemplate } from '@malterra/contract'
@@ -15,12 +16,6 @@ import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }
-
-interface Page {
-  html: Buffer
-  gzip?: Buffer
-  br?: Buffer
-}
 
 // A beer's addresses in the app's navigation table, with the names of their routes there.
 const BEER_SCREENS = [
@@ -41,31 +36,17 @@ export default async function firstScreen(app: App) {
 
   const memories = app.memories
   const topBeers = topBeersReader(db.db, memories)
-  const made = new WeakMap<Buffer, Page>()
-  const plainIndex = Buffer.from(indexHtml)
+  const plainIndex = new ReadyAnswer(Buffer.from(indexHtml))
 
-  /** Sends a made page compressed as the request accepts, each encoding made once. */
-  function sendPage(req: FastifyRequest, reply: FastifyReply, html: Buffer) {
-    let page = made.get(html)
-    if (!page) made.set(html, (page = { html }))
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-    const accepts = String(req.headers['accept-encoding'] ?? '')
-    if (/\bbr\b/.test(accepts)) {
-      page.br ??= brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } })
-      return reply.header('content-encoding', 'br').send(page.br)
-    }
-    if (/\bgzip\b/.test(accepts)) {
-      page.gzip ??= gzipSync(html, { level: 6 })
-      return reply.header('content-encoding', 'gzip').send(page.gzip)
-    }
-    return reply.send(html)
-  }
+  const asPage = (reply: FastifyReply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
+  /** Sends a kept page in a form the request accepts, each form made once when the page was kept. */
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, page: ReadyAnswer) => sendReady(req, asPage(reply), page)
 
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
     const origin = originKey(req)
     const html = await memories.firstScreenPages.answer(state.key, origin, async () =>
-      Buffer.from(firstScreenPage(indexHtml, template, absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE)))),
+      new ReadyAnswer(Buffer.from(firstScreenPage(indexHtml, template, absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))))),
     )
     return sendPage(req, reply, html)
   }
@@ -80,7 +61,7 @@ export default async function firstScreen(app: App) {
       const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
-      return Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods))
+      return new ReadyAnswer(Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods)))
     })
     return sendPage(req, reply, html)
   }
@@ -96,7 +77,8 @@ export default async function firstScreen(app: App) {
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
       const thumb = pictureUrl(req, beer.thumb)
-      return sendPage(req, reply, Buffer.from(beerPage(indexHtml, template, { ...beer, thumb }, screen)))
+      // Made for this request alone: compressed on the way out like any other answer.
+      return asPage(reply).send(beerPage(indexHtml, template, { ...beer, thumb }, screen))
     })
   }
 

@@ -7,9 +7,9 @@ import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-re
 import { commentText } from '../../timeline/input.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 import { beerIdOf } from '../../beers/input.js'
-import { checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
+import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { JSON_TYPE } from '../../catalogue/present.js'
-import { beerReviewsReader } from '../../beers/reviews.js'
+import { sendReady } from '../../http/compression.js'
 
 export default async function comment(app: App) {
   const { db, config, clock } = app.deps
@@ -54,7 +54,7 @@ function beerReviewRoutes(app: App) {
     const answer = beerReviews.answer(beerId, await beerReviews.held(beerId, readReviews), pictureUrl(req, '/'), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   route(app, at.beerStarReviewAdd, async (req) => {

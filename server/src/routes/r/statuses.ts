@@ -5,8 +5,9 @@ import { at, type BeerRecord } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
+import { ReadyAnswer } from '../../cache/ready-answer.js'
+import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
-import { beerRecordReader } from '../../beers/record.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
@@ -17,6 +18,7 @@ import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS } from './timeline-params.js'
 import { beerIdOf } from '../../beers/input.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
+import { beerRecordReader } from '../../beers/record.js'
 
 export default async function statuses(app: App) {
   const { db: handle } = app.deps
@@ -35,9 +37,9 @@ export default async function statuses(app: App) {
     const state = await topBeers.state()
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     const body = await memories.topBeerPages.answer(state.key, key, async () =>
-      Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) }))),
+      new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) })))),
     )
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
@@ -49,9 +51,9 @@ export default async function statuses(app: App) {
     const body = await memories.nearbyAnswers.answer(String(pubs.version), key, () => {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      return writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path))
+      return new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path)))
     })
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
@@ -70,9 +72,9 @@ export default async function statuses(app: App) {
     }
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     const body = await memories.feedPages.answer(memories.feedState(), key, async () =>
-      Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))),
+      new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))),
     )
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   route(app, at.followedFeed, { serialised: true }, async (req) =>
@@ -137,7 +139,7 @@ function beerRoutes(app: App) {
     const answer = beerRecords.answer(beerId, await beerRecords.held(beerId, readRecord), pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   route(app, at.beersByCode, { serialised: true }, async (req) => {
