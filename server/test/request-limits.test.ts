@@ -124,8 +124,9 @@ describe('request bodies and slow requests', () => {
     // Never idle, never finished: only the whole-request deadline can end it.
     const dribble = setInterval(() => socket.writable && socket.write('a'), 10)
     socket.resume()
+    // The cut may reach a write in flight as EPIPE; only the close matters (once() would reject on that error).
     socket.on('error', () => {})
-    await once(socket, 'close')
+    await new Promise((resolve) => socket.once('close', resolve))
     clearInterval(dribble)
   })
 })
