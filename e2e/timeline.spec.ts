@@ -40,6 +40,41 @@ test('the page itself paints the newest moods where the app draws them; the app 
   await expectAccessible(page)
 })
 
+test('with a token stored, the page draws its moods as empty boxes from the start, and the app\'s feed leaves out a blocked member', async ({ page, request }) => {
+  const author = await loggedInToken(request, '13900009021')
+  const reader = await loggedInToken(request, '13900009022')
+  const [amber] = await drawnPhotos(page, ['#b45309'])
+  await postMood(request, author, '被屏蔽者的新心情', [amber!])
+  const authorId = (await api<{ id: number }>(request, `/r/member/user_center?token=${author}`)).id
+  await api(request, `/r/member/block?uid=${authorId}&token=${reader}`)
+
+  // The hiding script is the page's same static text, and comes before anything of the drawing.
+  const html = await (await request.get('/tab/timeline')).text()
+  const script = html.indexOf(`localStorage.getItem("${FIRST_SCREEN.tokenKey}")`)
+  expect(script).toBeGreaterThan(-1)
+  expect(script).toBeLessThan(html.indexOf(`id="${FIRST_SCREEN.paintedId}"`))
+
+  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const cardBoxes = async () => Promise.all((await drawn.locator('.mood-card').all()).map(async (card) => (await card.boundingBox())!))
+  await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+  await page.goto('/tab/timeline')
+  await expect(drawn.locator('.mood-content').first()).toBeVisible()
+  await expect(drawn.locator('.mood-content').first()).toHaveText('被屏蔽者的新心情')
+  const boxes = await cardBoxes()
+
+  await page.evaluate(([key, token]) => localStorage.setItem(key!, token!), [FIRST_SCREEN.tokenKey, reader])
+  await page.goto('/tab/timeline')
+  await expect(drawn.locator('.mood-card')).toHaveCount(FIRST_SCREEN.paintedMoods)
+  for (const part of ['.mood-content', '.author-name', '.mood-photo img']) for (const element of await drawn.locator(part).all()) await expect(element).toBeHidden()
+  expect(await cardBoxes()).toEqual(boxes)
+
+  await page.unroute(/\/assets\/index-[^/]*\.js$/)
+  await page.goto('/tab/timeline')
+  await expect(shown(page, 'tab-timeline').locator('.mood-slot[data-index="0"] .mood-content')).toBeVisible()
+  await expect(drawn).toHaveCount(0)
+  await expect(shown(page, 'tab-timeline').locator('.mood-content', { hasText: '被屏蔽者的新心情' })).toHaveCount(0)
+})
+
 test('a member posts a mood with two photos through the API; another comments, likes, follows and cannot delete it', async ({ page, request }) => {
   const authorMobile = '13900009001'
   const readerMobile = '13900009002'

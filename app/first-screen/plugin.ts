@@ -24,7 +24,11 @@ export function compileMarkup(source: string): string {
 }
 
 const shell = (name: string) =>
-  compileMarkup(here(name)).replace('{{paintedId}}', FIRST_SCREEN.paintedId).replace('{{screenAttribute}}', FIRST_SCREEN.screenAttribute)
+  compileMarkup(here(name))
+    .replace('{{paintedId}}', FIRST_SCREEN.paintedId)
+    .replace('{{screenAttribute}}', FIRST_SCREEN.screenAttribute)
+    .replace('{{tokenKey}}', FIRST_SCREEN.tokenKey)
+    .replaceAll('{{hideMoods}}', FIRST_SCREEN.hideMoodsProperty)
 
 export function firstScreenTemplate(): FirstScreenTemplate {
   return {

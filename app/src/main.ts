@@ -21,6 +21,8 @@ const app = createApp(App)
   .use(IonicVue, {
     backButtonText: '返回',
     tabButtonLayout: 'icon-top',
+    // The phone's back key is handled once, by shell/backKey.ts.
+    hardwareBackButton: false,
     // Popup messages and agreements are markup; every text is run through DOMPurify first.
     innerHTMLTemplatesEnabled: true,
   })

@@ -25,4 +25,8 @@ export const FIRST_SCREEN = {
   paintedMoods: 2,
   /** The drawing's attribute naming the route it shows. */
   screenAttribute: 'data-screen',
+  /** Where a browser keeps the member's token (the app's storage prefix and key). */
+  tokenKey: 'CapacitorStorage._token',
+  /** Set by the painted timeline's own script when a token is stored: the cards are drawn empty. */
+  hideMoodsProperty: '--mt-painted-moods',
 } as const

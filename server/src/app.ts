@@ -2,7 +2,6 @@ import { mkdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError } from 'fastify'
 import type { DestinationStream } from 'pino'
-import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { App, Deps } from './deps.js'
@@ -12,6 +11,7 @@ import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { checkParamsFirst } from './http/param-checks.js'
+import { registerForms } from './http/forms.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
@@ -49,6 +49,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const sessions = sessionsOn(deps.db.db, deps.clock, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
   app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {
+    // A photo form's token was checked while it streamed in.
+    if (req.member) return
     const q = req.query as Record<string, unknown> | undefined
     const b = req.body as Record<string, unknown> | undefined
     const member = await sessions.member(b?.token ?? q?.token)
@@ -56,8 +58,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     req.member = member
   })
 
-  // A route's own bodyLimit (the photo routes') overrides this one.
-  await app.register(formbody, { bodyLimit: SMALL_BODY })
+  // A route's own bodyLimit (the photo routes') overrides the small one.
+  registerForms(app, { photoBodiesAtOnce: deps.config.photoBodiesAtOnce, memberOf: (token) => sessions.member(token) })
 
   const endpoints: Endpoint[] = []
   app.decorate('endpoints', endpoints)

@@ -21,7 +21,17 @@ export interface Config {
   trustProxy: false | number | string[]
   tokenIdleDays: number
   photoUploadsPerHour: number
+  /** Photo forms one process holds in memory at once; more wait, unread. */
+  photoBodiesAtOnce: number
+  /** Writes one member may make per minute and per hour, by kind. */
+  writeLimits: Record<WriteKind, WriteLimit>
   shutdownGraceSeconds: number
+}
+
+export type WriteKind = 'comments' | 'moods' | 'likes'
+export interface WriteLimit {
+  perMinute: number
+  perHour: number
 }
 
 export class ConfigError extends Error {}
@@ -55,6 +65,13 @@ function wholeSetting(env: Env, name: string, fallback: number, min: number, max
   const n = Number(raw)
   if (!/^\d+$/.test(raw) || n < min || n > max) throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   return n
+}
+
+function writeLimit(env: Env, kind: string, perMinute: number, perHour: number): WriteLimit {
+  return {
+    perMinute: wholeSetting(env, `${kind}_PER_MINUTE`, perMinute, 1, 100_000),
+    perHour: wholeSetting(env, `${kind}_PER_HOUR`, perHour, 1, 1_000_000),
+  }
 }
 
 const ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i
@@ -112,6 +129,12 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
+    photoBodiesAtOnce: wholeSetting(env, 'PHOTO_BODIES_AT_ONCE', 4, 1, 1000),
+    writeLimits: {
+      comments: writeLimit(env, 'COMMENTS', 10, 100),
+      moods: writeLimit(env, 'MOODS', 5, 30),
+      likes: writeLimit(env, 'LIKES', 30, 300),
+    },
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
   }
 }

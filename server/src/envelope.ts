@@ -16,3 +16,6 @@ export class Refusal extends Error {
     super(msg)
   }
 }
+
+/** Any per-member or per-address limit reached: the one text every such refusal answers. */
+export const tooOften = () => new Refusal(Status.tooMany, '操作过于频繁，请稍后再试')

@@ -14,6 +14,9 @@ import type { SmsDriver, SmsMessage } from '../src/sms/index.js'
 
 export const pgUrl = process.env.TEST_DATABASE_URL || undefined
 
+// Tests write far faster than a member would; the tests of these limits set their own.
+const WRITE_LIMITS_OFF = Object.fromEntries(['COMMENTS', 'MOODS', 'LIKES'].flatMap((k) => [[`${k}_PER_MINUTE`, '100000'], [`${k}_PER_HOUR`, '1000000']]))
+
 /** A clock the test moves by hand. */
 export function fakeClock(start = 1_798_000_000) {
   let t = start
@@ -53,7 +56,7 @@ export async function startTestServer(
   const photos = diskPhotoStore(join(dir, 'photos'))
   if (opts.seed !== false) await seedDatabase(db.db, { now: clock.now(), photos })
   // No client build unless a test brings one: the API tests must not depend on the app being built.
-  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
+  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
   const sent: SmsMessage[] = []
   const sms: SmsDriver = opts.sms ?? { send: async (m) => void sent.push(m) }
   const app = await buildApp({ config, db, clock, sms, photos }, opts.build)

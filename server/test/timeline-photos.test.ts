@@ -56,7 +56,7 @@ describe.each(dialects)('mood photos on %s', (dialect) => {
     })
 
     it.each([
-      ['not an image', () => [small, `data:image/png;base64,${Buffer.from('hello, not a picture').toString('base64')}`], 400, '无法识别的图片'],
+      ['not an image', () => [small, `data:image/png;base64,${Buffer.from('hello, not a picture').toString('base64')}`], 400, '只能上传JPEG、PNG或WebP图片'],
       ['not a data URL', () => ['http://example.com/a.jpg'], 400, '图片格式有误'],
       ['a truncated JPEG', () => [small, truncated], 400, '无法识别的图片'],
       ['a GIF', async () => [await pictureDataUrl(8, 8, 'gif')], 400, '只能上传JPEG、PNG或WebP图片'],

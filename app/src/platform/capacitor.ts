@@ -2,8 +2,9 @@
 // implementations in a plain browser. Heavy or rarely used facilities load on first use.
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
+import { createBackPresses } from './back-presses'
 import { toJpegDataUrl } from './images'
-import type { HttpAnswer, Platform } from './types'
+import type { BackButton, HttpAnswer, Platform } from './types'
 
 async function answer(response: Promise<Response>): Promise<HttpAnswer> {
   const res = await response
@@ -47,7 +48,28 @@ const browserStorage: Platform['storage'] = {
   },
 }
 
+// Once anything listens, the press no longer steps the web view back by itself: every press comes here.
+function createBackButton(): BackButton {
+  const presses = createBackPresses()
+  let subscribed = false
+  return {
+    onPress(listener) {
+      if (!subscribed && Capacitor.isNativePlatform()) {
+        subscribed = true
+        void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => presses.press()))
+      }
+      return presses.onPress(listener)
+    },
+    async leaveApp() {
+      if (Capacitor.getPlatform() !== 'android') return
+      const { App } = await import('@capacitor/app')
+      await App.minimizeApp()
+    },
+  }
+}
+
 export function createCapacitorPlatform(): Platform {
+  const backButton = createBackButton()
   return {
     origin: window.location.origin,
 
@@ -97,10 +119,12 @@ export function createCapacitorPlatform(): Platform {
     // Each scanner is a chunk of its own, fetched on the first scan.
     barcode: {
       async scan() {
-        const { scanBarcode } = Capacitor.isNativePlatform() ? await import('./barcode-native') : await import('./barcode-web')
-        return scanBarcode()
+        if (!Capacitor.isNativePlatform()) return (await import('./barcode-web')).scanBarcode()
+        return (await import('./barcode-native')).scanBarcode(backButton)
       },
     },
+
+    backButton,
 
     images: { toJpegDataUrl },
 

@@ -1,5 +1,6 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
+import { createBackPresses } from './back-presses'
 import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Position } from './types'
 
 export interface FakeRequest {
@@ -106,12 +107,19 @@ export function createFakePlatform(origin = 'http://app.test') {
 
   const storageData = new Map<string, string>()
   const clock = createFakeClock()
+  const backPresses = createBackPresses()
 
   const device = {
     geolocation: { next: { error: new Error('position unavailable') } as Outcome<Position>, calls: [] as unknown[] },
     camera: { next: { error: 'User cancelled photos app' } as Outcome<string>, calls: [] as CameraOptions[] },
     picker: { next: { value: [] } as Outcome<string[]>, calls: [] as PickerOptions[] },
     barcode: { next: { value: '' } as Outcome<string>, calls: 0 },
+    backButton: {
+      /** Raises the back key as a phone would. */
+      press: () => backPresses.press(),
+      /** How often the app was sent to the background. */
+      left: 0,
+    },
     /** `convert` may give a promise, so a test can finish conversions in an order of its own. */
     images: {
       convert: (src: string, _bound?: PhotoBound): Outcome<string> | Promise<string> => ({ value: `data:image/jpeg;base64,${btoa(src)}` }),
@@ -171,6 +179,10 @@ export function createFakePlatform(origin = 'http://app.test') {
         device.barcode.calls++
         return outcome(device.barcode.next)
       },
+    },
+    backButton: {
+      onPress: (listener) => backPresses.onPress(listener),
+      leaveApp: async () => void device.backButton.left++,
     },
     images: {
       toJpegDataUrl: (src, bound) => {

@@ -59,8 +59,19 @@ export interface Picker {
 }
 
 export interface BarcodeScanner {
-  /** Scans one product code (EAN-13, EAN-8, UPC-A); the empty text when the member cancelled. */
+  /**
+   * Scans one product code (EAN-13, EAN-8, UPC-A); the empty text when the member cancelled. Where the
+   * device can scan nothing, the member is told so and may type the digits instead.
+   */
   scan(): Promise<string>
+}
+
+/** The phone's own back key (Android); a browser has its own history and raises nothing here. */
+export interface BackButton {
+  /** Only the listener registered last hears a press; each call returns an unsubscribe. */
+  onPress(listener: () => void): () => void
+  /** Sends the app to the background, its state kept, as Android does at the first screen of an app. */
+  leaveApp(): Promise<void>
 }
 
 /** How far a photo is reduced before it leaves the device. */
@@ -135,6 +146,7 @@ export interface Platform {
   camera: Camera
   picker: Picker
   barcode: BarcodeScanner
+  backButton: BackButton
   images: Images
   keyboard: Keyboard
   statusBar: StatusBar

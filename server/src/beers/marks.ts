@@ -6,6 +6,7 @@ import { reviewTotals } from '../catalogue/ratings.js'
 import { beerRowColumns, toBeerRow } from '../catalogue/beer-rows.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { Refusal, Status } from '../envelope.js'
+import { memberVisibleTo } from '../timeline/visibility.js'
 
 type Db = Kysely<Database>
 
@@ -41,8 +42,11 @@ export async function fileBeer(db: Db, memberId: number, list: BeerListName, bee
     .execute()
 }
 
-/** A page of one of a member's lists, latest filed first, as beer rows with their stored `thumb`. */
-export async function listedBeers(db: Db, memberId: number, list: BeerListName, window: PageWindow): Promise<BeerRow[]> {
+/**
+ * A page of one of a member's lists, latest filed first, as beer rows with their stored `thumb`. Read by
+ * `viewerId` across a block between the two, it is empty, as an unknown member's is.
+ */
+export async function listedBeers(db: Db, memberId: number, list: BeerListName, window: PageWindow, viewerId?: number): Promise<BeerRow[]> {
   const totals = await reviewTotals(db)
   const rows = await db
     .selectFrom('member_beers')
@@ -50,6 +54,7 @@ export async function listedBeers(db: Db, memberId: number, list: BeerListName, 
     .select(beerRowColumns)
     .where('member_beers.member_id', '=', memberId)
     .where('member_beers.list', '=', list)
+    .$if(viewerId !== undefined, (q) => q.where(memberVisibleTo(viewerId!, 'member_beers.member_id')))
     .orderBy('member_beers.created_at', 'desc')
     .orderBy('member_beers.beer_id', 'desc')
     .limit(window.limit)

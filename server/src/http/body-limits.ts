@@ -7,7 +7,7 @@ export const SMALL_BODY = 256 * 1024
 export const PHOTO_BODY = 12 * 1024 * 1024
 
 /** Route options of a photo upload: `app.post(url, { ...photoUpload, schema, preValidation }, handler)`. */
-export const photoUpload = { bodyLimit: PHOTO_BODY } as const
+export const photoUpload = { bodyLimit: PHOTO_BODY, config: { photoForm: true } } as const
 
 /**
  * A request must arrive whole within this time and a connection may sit idle this long, so a slow upload

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
 import { Refusal, Status } from '../envelope.js'
@@ -53,12 +53,4 @@ export async function blockedMembers(db: Db, memberId: number): Promise<FoundMem
     .orderBy('member_blocks.created_at', 'desc')
     .orderBy('members.id', 'desc')
     .execute()
-}
-
-/**
- * A where-clause for rows shown to `viewerId` (notifications): rows whose author (`authorColumn`) the viewer
- * has blocked are left out. Moods and comments are filtered by the timeline's visibility rules.
- */
-export function notBlockedBy(viewerId: number, authorColumn: string): Expression<SqlBool> {
-  return sql<SqlBool>`not exists (select 1 from member_blocks as mb where mb.member_id = ${viewerId} and mb.blocked_id = ${sql.ref(authorColumn)})`
 }

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
 import { normaliseMobile } from '../auth/secrets.js'
+import { findableBy } from '../timeline/visibility.js'
 
 export const SEARCH_LIMIT = 20
 export const MAX_KEYWORDS = 50
@@ -42,9 +43,7 @@ export async function searchMembers(db: Kysely<Database>, askerId: number, keywo
         ...(mobile ? [eb('members.mobile', '=', mobile)] : []),
       ]),
     )
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').whereRef('member_blocks.member_id', '=', 'members.id').where('member_blocks.blocked_id', '=', askerId))),
-    )
+    .where(findableBy(askerId))
     .orderBy('members.id')
     .limit(SEARCH_LIMIT)
     .execute()

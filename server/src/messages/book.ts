@@ -7,7 +7,7 @@ import '../db/tables/messages.js'
 import '../db/tables/members.js'
 import '../db/tables/timeline.js'
 import type { NewsKind } from '../db/tables/messages.js'
-import { notBlockedBy } from '../members/blocks.js'
+import { memberVisibleTo } from '../timeline/visibility.js'
 
 type Db = Kysely<Database>
 
@@ -150,7 +150,7 @@ async function recordWelcome(db: Db, memberId: number): Promise<void> {
 
 /**
  * The member's entries, newest first, at most BOOK_SIZE: not deleted, their event still standing,
- * and nothing done by a member they have blocked. Every reader of the book goes through here.
+ * and nothing across a block with the member who did it. Every reader of the book goes through here.
  */
 export async function messageBook(db: Db, memberId: number): Promise<BookRow[]> {
   // One transaction: one commit to disk for every kind, however many are new. Each kind inserts in
@@ -167,7 +167,7 @@ export async function messageBook(db: Db, memberId: number): Promise<BookRow[]> 
     .where('news_entries.member_id', '=', memberId)
     .where('news_entries.deleted_at', 'is', null)
     .where((eb) => eb.or([eb('news_entries.kind', '=', 'welcome'), ...standing]))
-    .where(notBlockedBy(memberId, 'news_entries.actor_id'))
+    .where(memberVisibleTo(memberId, 'news_entries.actor_id'))
     .orderBy('news_entries.created_at', 'desc')
     .orderBy('news_entries.id', 'desc')
     .limit(BOOK_SIZE)

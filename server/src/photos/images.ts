@@ -17,13 +17,28 @@ export function decodeDataUrl(value: unknown): Buffer {
   }
   const bytes = Buffer.from(b64, 'base64')
   if (bytes.length === 0) throw new Refusal(Status.badRequest, '图片格式有误')
+  if (!formatOf(bytes)) throw wrongFormat()
   return bytes
 }
 
 // Photo formats only, for every upload: a drawing (SVG) or a document is no photo, and every decoder more is more to attack.
 export const PHOTO_FORMATS: readonly string[] = ['jpeg', 'png', 'webp']
 
+const wrongFormat = () => new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
+
+const startsWith = (bytes: Buffer, at: number, ascii: string) => bytes.subarray(at, at + ascii.length).equals(Buffer.from(ascii, 'latin1'))
+
+/** The photo format the first bytes announce, read before any decoder sees the file; undefined for any other. */
+export function formatOf(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg'
+  if (startsWith(bytes, 0, '\x89PNG\r\n\x1a\n')) return 'png'
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return 'webp'
+  return undefined
+}
+
 async function checked(bytes: Buffer, formats: readonly string[] = PHOTO_FORMATS) {
+  const announced = formatOf(bytes)
+  if (!announced || !formats.includes(announced)) throw wrongFormat()
   const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
   let format: string | undefined
   try {
@@ -34,7 +49,8 @@ async function checked(bytes: Buffer, formats: readonly string[] = PHOTO_FORMATS
     if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
     throw new Refusal(Status.badRequest, '无法识别的图片')
   }
-  if (!formats.includes(format ?? '')) throw new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
+  // A file whose first bytes lie about what follows is no photo either.
+  if (format !== announced) throw wrongFormat()
   return image
 }
 

@@ -48,7 +48,7 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     like: (memberId: number, moodId: number) => write(() => likeMood(db, memberId, moodId, clock.now())),
     report: (memberId: number, moodId: number) => reportMood(db, memberId, moodId, clock.now()),
     follow: (memberId: number, followedId: number) => follow(db, memberId, followedId, clock.now()),
-    upload: async (memberId: number, pictures: string[]) => {
+    upload: async (memberId: number, pictures: Buffer[]) => {
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())
     },

@@ -6,7 +6,7 @@ import type { PhotoStore } from '../photos/store.js'
 import { Refusal, Status } from '../envelope.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
 import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows.js'
-import { commentVisibleTo, mayView, refuseIfBlockedBy } from './visibility.js'
+import { commentVisibleTo, refuseIfBlockedBy, visibleTo } from './visibility.js'
 
 type Db = Kysely<Database>
 
@@ -30,9 +30,13 @@ export async function createMood(db: Db, memberId: number, content: string, phot
   })
 }
 
+// A mood hidden from the viewer is answered as a missing one, so an id tells nothing more.
 export async function moodRecord(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodRecord | undefined> {
-  const row = await moodsWithAuthors(db).where('moods.id', '=', moodId).executeTakeFirst()
-  if (!row || !(await mayView(db, viewerId, Number(row.member_id)))) return undefined
+  const row = await moodsWithAuthors(db)
+    .where('moods.id', '=', moodId)
+    .$if(viewerId !== undefined, (q) => q.where(visibleTo(viewerId!)))
+    .executeTakeFirst()
+  if (!row) return undefined
   const photos = await db.selectFrom('mood_photos').select('path').where('mood_id', '=', moodId).orderBy('position').execute()
   // The feed's row, but with every photo where the feed shows the cover.
   return { ...toMoodRow(row, address), img_url: photos.map((p) => address(p.path)) }
@@ -45,7 +49,13 @@ async function mustExist(db: Db, moodId: number): Promise<{ member_id: number; c
 }
 
 export async function moodComments(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodComment[]> {
-  await mustExist(db, moodId)
+  const mood = await db
+    .selectFrom('moods')
+    .select('id')
+    .where('id', '=', moodId)
+    .$if(viewerId !== undefined, (q) => q.where(visibleTo(viewerId!)))
+    .executeTakeFirst()
+  if (!mood) throw notFound()
   const rows = await db
     .selectFrom('mood_comments')
     .innerJoin('members', 'members.id', 'mood_comments.member_id')
@@ -126,6 +136,7 @@ export async function ownMoods(db: Db, memberId: number, window: PageWindow, add
     .selectFrom('moods')
     .select(['id', 'created_at', 'content', 'cover', 'img_count', 'click_count', 'comment_count'])
     .where('member_id', '=', memberId)
+    .where(visibleTo(memberId))
     .orderBy('id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

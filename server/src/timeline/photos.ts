@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PhotoStore } from '../photos/store.js'
-import { decodeDataUrl, moodPhotoJpegs } from '../photos/images.js'
+import { moodPhotoJpegs } from '../photos/images.js'
 import { Refusal, Status } from '../envelope.js'
 import { MAX_PHOTOS } from './input.js'
 import '../db/tables/timeline.js'
@@ -9,7 +9,7 @@ import '../db/tables/timeline.js'
 /** Photos no mood has taken within this many seconds are removed. */
 export const UNATTACHED_SECONDS = 24 * 60 * 60
 
-/** The `pic[]` fields of an upload: one to nine data URLs. */
+/** The `pic[]` fields of an upload: one to nine data URLs, which the route reads into bytes. */
 export function uploadedPictures(value: unknown): string[] {
   const pics = [value ?? []].flat()
   if (pics.length === 0) throw new Refusal(Status.badRequest, '缺少图片')
@@ -21,8 +21,7 @@ export function uploadedPictures(value: unknown): string[] {
  * Checks and re-encodes every photo before anything is kept, so one bad photo refuses the whole
  * upload; then keeps them for the member, unattached, and gives their ids in upload order.
  */
-export async function uploadPhotos(db: Kysely<Database>, store: PhotoStore, memberId: number, pictures: string[], now: number): Promise<number[]> {
-  const decoded = pictures.map((p) => decodeDataUrl(p))
+export async function uploadPhotos(db: Kysely<Database>, store: PhotoStore, memberId: number, decoded: Buffer[], now: number): Promise<number[]> {
   const encoded: Array<{ full: Buffer; thumb: Buffer }> = []
   // One at a time: nine decodes at once would hold nine full-size bitmaps.
   for (const bytes of decoded) encoded.push(await moodPhotoJpegs(bytes))

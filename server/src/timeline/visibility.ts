@@ -1,13 +1,22 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/timeline.js'
 import '../db/tables/members.js'
 import { Refusal, Status } from '../envelope.js'
 
-// The one place that decides which moods and comments a member is shown, and whom a member may reach:
-// every feed, detail and comment list asks here. A member who reported a mood no longer sees it; a member
-// who blocked another no longer sees that member's moods or comments, and the blocked member may not
-// comment on, like or follow the blocker. Further reasons to hide a mood belong in the functions below.
+// The one place that decides what a member is shown, and whom a member may reach: every feed, mood,
+// comment list, member search and message entry asks here. A member who reported a mood no longer sees
+// it anywhere. A block hides both ways: neither member sees the other's moods, comments or doings; the
+// blocked member may not comment on, like or follow the blocker. A viewer known by no token sees
+// everything, so answers to nobody carry nothing one member hid. Further reasons to hide belong here.
+
+type Ref = ReturnType<typeof sql.ref>
+
+/** No block stands between the viewer and the member in `other`, whichever of the two made it. */
+const apart = (eb: ExpressionBuilder<Database, any>, viewerId: number, other: Ref): Expression<SqlBool>[] => [
+  eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').where('member_blocks.member_id', '=', viewerId).where('member_blocks.blocked_id', '=', other as never))),
+  eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').where('member_blocks.member_id', '=', other as never).where('member_blocks.blocked_id', '=', viewerId))),
+]
 
 /** A condition on `moods` that keeps what the viewer may see. */
 export function visibleTo(viewerId: number) {
@@ -18,38 +27,47 @@ export function visibleTo(viewerId: number) {
           eb.selectFrom('mood_reports').select('mood_reports.mood_id').whereRef('mood_reports.mood_id', '=', 'moods.id').where('mood_reports.member_id', '=', viewerId),
         ),
       ),
-      eb.not(eb.exists(blockOf(eb, viewerId, sql.ref('moods.member_id')))),
+      ...apart(eb, viewerId, sql.ref('moods.member_id')),
     ])
 }
 
-/** A condition on `mood_comments` that keeps what the viewer may see: nothing by a member they blocked. */
+/** A condition on `mood_comments` that keeps what the viewer may see: nothing across a block. */
 export function commentVisibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<Database, 'mood_comments'>) => eb.not(eb.exists(blockOf(eb, viewerId, sql.ref('mood_comments.member_id'))))
+  return (eb: ExpressionBuilder<Database, 'mood_comments'>) => eb.and(apart(eb, viewerId, sql.ref('mood_comments.member_id')))
 }
 
-const blockOf = (eb: ExpressionBuilder<Database, any>, viewerId: number, author: ReturnType<typeof sql.ref>) =>
-  eb.selectFrom('member_blocks').select('member_blocks.member_id').where('member_blocks.member_id', '=', viewerId).where('member_blocks.blocked_id', '=', author as never)
+/**
+ * A where-clause for rows naming another member in `memberColumn` (message entries): none across a
+ * block. A row naming nobody (null) is kept.
+ */
+export function memberVisibleTo(viewerId: number, memberColumn: string): Expression<SqlBool> {
+  const other = sql.ref(memberColumn)
+  return sql<SqlBool>`not exists (select 1 from member_blocks as mb where (mb.member_id = ${viewerId} and mb.blocked_id = ${other}) or (mb.member_id = ${other} and mb.blocked_id = ${viewerId}))`
+}
+
+/** A condition on `members` for finding members: one who blocked the asker is not found. */
+export function findableBy(askerId: number) {
+  return (eb: ExpressionBuilder<Database, 'members'>) =>
+    eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').whereRef('member_blocks.member_id', '=', 'members.id').where('member_blocks.blocked_id', '=', askerId)))
+}
 
 /** Whether anything is hidden from the viewer; when nothing is, they get the feed everybody gets. */
 export async function hidesAnything(db: Kysely<Database>, viewerId: number): Promise<boolean> {
   const reported = await db.selectFrom('mood_reports').select('mood_id').where('member_id', '=', viewerId).limit(1).executeTakeFirst()
   if (reported) return true
-  return (await db.selectFrom('member_blocks').select('blocked_id').where('member_id', '=', viewerId).limit(1).executeTakeFirst()) !== undefined
-}
-
-/** Whether the viewer may see a mood by this author (a detail opened by its address). */
-export async function mayView(db: Kysely<Database>, viewerId: number | undefined, authorId: number): Promise<boolean> {
-  return viewerId === undefined || !(await hasBlocked(db, viewerId, authorId))
+  const block = await db
+    .selectFrom('member_blocks')
+    .select('blocked_id')
+    .where((eb) => eb.or([eb('member_id', '=', viewerId), eb('blocked_id', '=', viewerId)]))
+    .limit(1)
+    .executeTakeFirst()
+  return block !== undefined
 }
 
 /** Refuses what a blocked member tries to do to the member who blocked them: comment, like, follow. */
 export async function refuseIfBlockedBy(db: Kysely<Database>, actorId: number, targetId: number): Promise<void> {
-  if (await hasBlocked(db, targetId, actorId)) throw new Refusal(Status.forbidden, '对方已将你屏蔽，无法操作')
-}
-
-async function hasBlocked(db: Kysely<Database>, memberId: number, otherId: number): Promise<boolean> {
-  const row = await db.selectFrom('member_blocks').select('member_id').where('member_id', '=', memberId).where('blocked_id', '=', otherId).executeTakeFirst()
-  return row !== undefined
+  const row = await db.selectFrom('member_blocks').select('member_id').where('member_id', '=', targetId).where('blocked_id', '=', actorId).executeTakeFirst()
+  if (row) throw new Refusal(Status.forbidden, '对方已将你屏蔽，无法操作')
 }
 
 /** The lock key of a pair of members: a block and a follow between the same two never interleave. */

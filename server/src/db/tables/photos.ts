@@ -8,6 +8,8 @@ declare module '../schema.js' {
 export interface PhotoUploadTable {
   member_id: number
   created_at: number
+  /** The upload that took the row, so a refused one gives back exactly its own. */
+  reservation: string | null
 }
 
 export {}

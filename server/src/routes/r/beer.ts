@@ -108,12 +108,13 @@ export default async function beer(app: App) {
     return ok(absoluteThumbs(req, config.publicOrigin)(candidates))
   })
 
-  // Another member's lists are public by their id; without one they are the asking member's own.
+  // Another member's lists are public by their id, unless a block stands between the two; without one they are the asking member's own.
   for (const [list, , readPath] of lists) {
     app.get(readPath, { schema: { querystring: MemberListQuery, response: reply(TopBeers) } }, async (req) => {
-      const memberId = req.query.uid ?? (await app.sessions.member(req.query.token))?.id
+      const viewerId = (await app.sessions.member(req.query.token))?.id
+      const memberId = req.query.uid ?? viewerId
       if (memberId === undefined) return refuse(Status.loginRequired, '请先登录')
-      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows))
+      const beers = await listedBeers(db, memberId, list, pageWindow(req.query.page, req.query.listrows), viewerId)
       return ok({ beer: absoluteThumbs(req, config.publicOrigin)(beers) })
     })
   }

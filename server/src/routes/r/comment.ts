@@ -6,6 +6,7 @@ import { absoluteUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
 import { commentText } from '../../timeline/input.js'
 import { ignoredUid } from './timeline-params.js'
+import { takeWriteAllowance } from '../../members/write-allowance.js'
 
 const brewerid = id
 const moodid = id
@@ -29,9 +30,11 @@ export default async function comment(app: App) {
     return ok(await timeline.comments(req.query.moodid, (path) => absoluteUrl(req, config.publicOrigin, path), viewer?.id))
   })
 
-  app.post('/r/comment/mood_comment_add', { schema: { body: MoodCommentBody }, preValidation: app.member }, async (req) =>
-    ok({ id: await timeline.comment(req.member!.id, req.body.moodid, commentText(req.body.content)) }),
-  )
+  app.post('/r/comment/mood_comment_add', { schema: { body: MoodCommentBody }, preValidation: app.member }, async (req) => {
+    const content = commentText(req.body.content)
+    await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
+    return ok({ id: await timeline.comment(req.member!.id, req.body.moodid, content) })
+  })
 
   app.get('/r/comment/bar_comment', { schema: { querystring: Type.Object({ brewerid, token }), response: { 200: EnvelopeOf(Type.Array(PubReview)) } } }, async (req) => {
     const reviews = await pubReviews(db.db, req.query.brewerid)
@@ -40,6 +43,7 @@ export default async function comment(app: App) {
 
   app.post('/r/comment/bar_comment_add', { schema: { body: PubReviewBody }, preValidation: app.member }, async (req) => {
     const review = checkPubReview(req.body.average, req.body.content)
+    await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
     await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
     return ok('success')
   })

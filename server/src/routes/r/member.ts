@@ -7,7 +7,7 @@ import { photoUpload } from '../../http/body-limits.js'
 import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
-import { takePhotoAllowance } from '../../photos/quota.js'
+import { withPhotoAllowance } from '../../photos/quota.js'
 import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
@@ -121,9 +121,7 @@ export default async function member(app: App) {
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
-    await takePhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour)
-    const jpeg = await avatarJpeg(bytes)
-    const path = await photos.put(jpeg, 'jpg')
+    const path = await withPhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour, async () => photos.put(await avatarJpeg(bytes), 'jpg'))
     await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
     profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
