@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { test, expect, type Page } from '@playwright/test'
-import type { FollowInfo, OwnMoods, ProfileRecord } from '@malterra/contract'
+import type { FollowInfo, MemberRow, OwnMoods, ProfileRecord } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'
 import { logIn, tokenOf } from './support/login'
@@ -128,6 +128,17 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   await expectAccessible(page)
   await blocks.locator('ion-back-button').click()
   await expect(page).toHaveURL(/\/tab\/account\/setting$/)
+
+  // Another member finds this one by number only once the switch is on.
+  const seeker = await loggedInToken(request, '13600003333')
+  const byNumber = async () => (await api<MemberRow[]>(request, `/r/member/search_member?token=${seeker}&keywords=${mobile}`)).map((m) => m.user_nicename)
+  expect(await byNumber()).toEqual([])
+  const findable = settings.locator('.findable-by-mobile ion-toggle')
+  await expect(findable).toHaveText('允许通过手机号找到我')
+  await expect(findable).toHaveJSProperty('checked', false)
+  await findable.click()
+  await expect.poll(byNumber).toEqual(['麦芽旅人'])
+  await expect(findable).toHaveJSProperty('checked', true)
 
   // The export downloads one JSON document with the own number and the profile.
   const download = page.waitForEvent('download')

@@ -12,7 +12,7 @@ export default defineConfig({
     name: 'server',
     root: fileURLToPath(new URL('.', import.meta.url)),
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/pg-schemas.ts'],
+    globalSetup: ['test/pg-schemas.ts', 'test/object-store.ts'],
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,

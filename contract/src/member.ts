@@ -10,6 +10,8 @@ export const ProfileRecord = Type.Object({
   click: Type.Integer(),
   attention: Type.Integer(),
   fans: Type.Integer(),
+  /** 1 when others may find the member by their mobile number ("允许通过手机号找到我"), else 0. */
+  findable_by_mobile: Type.Integer({ minimum: 0, maximum: 1 }),
 })
 export type ProfileRecord = Static<typeof ProfileRecord>
 

@@ -1,4 +1,4 @@
-import { mkdirSync, existsSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyError } from 'fastify'
 import type { DestinationStream } from 'pino'
@@ -15,6 +15,7 @@ import { registerForms } from './http/forms.js'
 import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
+import uploads from './routes/uploads.js'
 import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
@@ -89,16 +90,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   await app.register(apiDescription)
   await app.register(pictures)
 
-  const photosRoot = deps.photos.root
-  mkdirSync(photosRoot, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: photosRoot,
-    prefix: '/uploads/',
-    decorateReply: false,
-    immutable: true,
-    maxAge: '365d',
-    index: false,
-  })
+  await app.register(uploads)
 
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))

@@ -25,7 +25,25 @@ export interface Config {
   photoBodiesAtOnce: number
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
+  /** Member searches by a mobile number one member, and one address, may make in an hour. */
+  numberSearchesPerMemberHour: number
+  numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
+  photoStore: PhotoStoreSetting
+  /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
+  photoPublicBase?: string
+}
+
+export type PhotoStoreSetting = { kind: 'disk' } | ({ kind: 's3' } & BucketSettings)
+
+export interface BucketSettings {
+  /** Unset = the provider's own address (AWS). */
+  endpoint?: string
+  bucket: string
+  region: string
+  forcePathStyle: boolean
+  /** Unset = the SDK's usual sources (environment, instance role). */
+  credentials?: { accessKeyId: string; secretAccessKey: string }
 }
 
 export type WriteKind = 'comments' | 'moods' | 'likes'
@@ -90,6 +108,34 @@ function trustProxy(env: Env): Config['trustProxy'] {
   return list
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (blank(env[name]) ?? (fallback ? 'on' : 'off')).toLowerCase()
+  if (raw !== 'on' && raw !== 'off') throw new ConfigError(`${name} must be on or off, got "${env[name]}"`)
+  return raw === 'on'
+}
+
+function photoStore(env: Env): PhotoStoreSetting {
+  const kind = (blank(env.PHOTO_STORE) ?? 'disk').toLowerCase()
+  if (kind === 'disk') return { kind }
+  if (kind !== 's3') throw new ConfigError(`PHOTO_STORE must be disk or s3, got "${env.PHOTO_STORE}"`)
+  const bucket = blank(env.S3_BUCKET)
+  if (!bucket) throw new ConfigError('PHOTO_STORE=s3 needs S3_BUCKET')
+  const endpoint = blank(env.S3_ENDPOINT)
+  if (endpoint) origin(endpoint, 'S3_ENDPOINT')
+  const accessKeyId = blank(env.S3_ACCESS_KEY_ID)
+  const secretAccessKey = blank(env.S3_SECRET_ACCESS_KEY)
+  // Never echoes the key's value: messages reach the start log.
+  if (!accessKeyId !== !secretAccessKey) throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together or not at all')
+  return {
+    kind,
+    endpoint,
+    bucket,
+    region: blank(env.S3_REGION) ?? 'us-east-1',
+    forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE', false),
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  }
+}
+
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDirRaw = blank(env.DATA_DIR) ?? 'data'
@@ -114,6 +160,10 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const smsOutboxRaw = blank(env.SMS_OUTBOX)
+  const store = photoStore(env)
+  const photoPublicBase = origin(blank(env.PHOTO_PUBLIC_BASE), 'PHOTO_PUBLIC_BASE')
+  // A CDN origin maps its root to the bucket's keys; in front of the disk store it would answer nothing.
+  if (photoPublicBase && store.kind !== 's3') throw new ConfigError('PHOTO_PUBLIC_BASE needs PHOTO_STORE=s3')
   return {
     port: port(env),
     host: blank(env.HOST) ?? '127.0.0.1',
@@ -135,6 +185,10 @@ export function loadConfig(env: Env = process.env): Config {
       moods: writeLimit(env, 'MOODS', 5, 30),
       likes: writeLimit(env, 'LIKES', 30, 300),
     },
+    numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
+    numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    photoStore: store,
+    photoPublicBase,
   }
 }

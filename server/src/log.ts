@@ -2,20 +2,27 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
 
 const SECRET_PARAMS = new Set(['token', 'code', 'mobile'])
 const PLAIN_SECRET = /([?&])(token|code|mobile)=[^&]*/g
+const PLAIN_KEYWORDS = /([?&])keywords=([^&]*)/g
+// Seven digits or more, however spaced: a mobile number (or enough of one) typed into a search.
+const HOLDS_NUMBER = /(?:\d[\s\-().+（）]*){7,}/
 
 /** Pino's redaction does not reach query strings, so secrets are masked in the URL before it is logged. */
 export function maskUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
   // Keys written plainly are matched as they stand; only an escaped one needs each pair decoded.
-  if (!/[%+]/.test(url)) return url.slice(0, q) + url.slice(q).replace(PLAIN_SECRET, '$1$2=***')
+  if (!/[%+]/.test(url)) {
+    return url.slice(0, q) + url.slice(q).replace(PLAIN_SECRET, '$1$2=***').replace(PLAIN_KEYWORDS, (pair, sep: string, value: string) => (HOLDS_NUMBER.test(value) ? `${sep}keywords=***` : pair))
+  }
   const masked = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=')
-      const key = decodeURIComponentSafe(eq < 0 ? pair : pair.slice(0, eq))
-      return SECRET_PARAMS.has(key) && eq >= 0 ? `${pair.slice(0, eq)}=***` : pair
+      if (eq < 0) return pair
+      const key = decodeURIComponentSafe(pair.slice(0, eq))
+      const secret = SECRET_PARAMS.has(key) || (key === 'keywords' && HOLDS_NUMBER.test(decodeURIComponentSafe(pair.slice(eq + 1))))
+      return secret ? `${pair.slice(0, eq)}=***` : pair
     })
     .join('&')
   return `${url.slice(0, q)}?${masked}`

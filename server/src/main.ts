@@ -1,11 +1,10 @@
-import { join } from 'node:path'
 import { loadConfig, ConfigError } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { migrateToLatest } from './db/migrate.js'
 import { seedDatabase } from './db/seed/index.js'
 import { systemClock } from './clock.js'
 import { smsFromConfig, smsStartWarning } from './sms/index.js'
-import { diskPhotoStore } from './photos/store.js'
+import { openPhotoStore } from './photos/open.js'
 import { buildApp } from './app.js'
 import { shutDown } from './shutdown.js'
 import { logFile } from './log-file.js'
@@ -18,7 +17,7 @@ async function main() {
   const config = loadConfig()
   const db = openDatabase(config)
   await migrateToLatest(db.db)
-  const photos = diskPhotoStore(join(config.dataDir, 'photos'))
+  const photos = openPhotoStore(config)
   const applied = await seedDatabase(db.db, { now: systemClock.now(), photos })
   const app = await buildApp(
     { config, db, clock: systemClock, sms: smsFromConfig(config), photos },

@@ -32,6 +32,7 @@ describe('the access log', () => {
   it.each([
     ['/r/member/user_center?token=secret-token', 200, '/r/member/user_center?token=***'],
     ['/r/auth/login_code?mobile=13800138000', 200, '/r/auth/login_code?mobile=***'],
+    ['/r/member/search_member?token=secret-token&keywords=138%200013%208000', 200, '/r/member/search_member?token=***&keywords=***'],
     ['/no/such/file.js', 404, '/no/such/file.js'],
   ])('writes one line for %s once answered, with its status and no secret', async (url, status, logged) => {
     const before = lines.length

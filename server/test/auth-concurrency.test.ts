@@ -16,11 +16,23 @@ describe.each(dialects)('login limits under simultaneous requests (%s)', (dialec
     s.app.inject({ method: 'GET', url: `/r/auth/login_code?mobile=${mobile}`, remoteAddress }).then((r) => r.json().status as number)
   const statuses = (answers: number[]) => answers.reduce<Record<number, number>>((acc, st) => ({ ...acc, [st]: (acc[st] ?? 0) + 1 }), {})
 
-  it('eight code requests for one fresh number at once send exactly one code', async () => {
+  it('eight code requests for one fresh number from one address at once send exactly one code', async () => {
     const mobile = nextMobile()
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => askCode(mobile, `10.1.0.${i + 1}`)))
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => askCode(mobile, i % 2 ? '10.1.0.1' : '::ffff:10.1.0.1')))
     expect(statuses(answers)).toEqual({ 200: 1, 429: 7 })
     expect(s.sent.filter((m) => m.phone === mobile)).toHaveLength(1)
+  })
+
+  it("fifteen requests for one number from fifteen addresses at once pass the number's ceiling of ten exactly", async () => {
+    const mobile = nextMobile()
+    const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => askCode(mobile, `2001:db8:${i}::1`)))
+    expect(statuses(answers)).toEqual({ 200: 10, 429: 5 })
+    expect(s.sent.filter((m) => m.phone === mobile)).toHaveLength(10)
+  })
+
+  it('thirty requests from one IPv6 /64 at once pass its limit of twenty exactly', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => askCode(nextMobile(), `2001:db8:aa:bb::${(i + 1).toString(16)}`)))
+    expect(statuses(answers)).toEqual({ 200: 20, 429: 10 })
   })
 
   it('thirty requests from one address at once pass its limit of twenty exactly', async () => {
@@ -48,11 +60,23 @@ describe.each(dialects)('issuing codes at once without limits (%s)', (dialect) =
   })
   afterAll(() => s.close())
 
-  it('leaves exactly one live code per number: each new code voids the others in the same step', async () => {
+  it('voids no login code: each pending login keeps its own', async () => {
     const mobile = '13500135000'
     await Promise.all(Array.from({ length: 6 }, () => getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)))
     const live = await s.db.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).where('voided_at', 'is', null).execute()
-    expect(live).toHaveLength(1)
+    expect(live).toHaveLength(6)
+  })
+
+  it('confirming several pending logins of one new number at once makes one member', async () => {
+    const mobile = '13500135001'
+    const pending = []
+    for (let i = 0; i < 4; i++) {
+      const { body } = await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)
+      pending.push({ token: body.token as string, code: s.sent.at(-1)!.code })
+    }
+    const answers = await Promise.all(pending.map((p) => getJson(s.app, `/r/auth/login?mobile=${mobile}&token=${p.token}&code=${p.code}`)))
+    expect(answers.map((a) => [a.http, a.body.status])).toEqual(Array.from({ length: 4 }, () => [200, 200]))
+    expect(new Set(answers.map((a) => a.body.data.uid)).size).toBe(1)
   })
 })
 

@@ -75,13 +75,49 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(await tryLogin(b, second.token, second.code)).toBe(200)
   })
 
-  it('a newer code voids the earlier one', async () => {
+  const askFrom = (mobile: string, remoteAddress: string) =>
+    s.app.inject({ url: `/r/auth/login_code?mobile=${mobile}`, remoteAddress }).then((r) => ({ ...r.json(), code: s.sent.at(-1)?.code }) as { status: number; token?: string; code?: string })
+
+  it("a stranger's requests from other addresses within the hour never void the owner's code", async () => {
     const mobile = nextMobile()
-    const first = await askCode(mobile)
+    const owner = await askFrom(mobile, '198.51.100.7')
+    for (let i = 0; i < 8; i++) {
+      s.clock.advance(61)
+      await askFrom(mobile, `203.0.113.${i % 2}`)
+    }
+    expect(await tryLogin(mobile, owner.token!, owner.code!)).toBe(200)
+    s.clock.advance(3600)
+  })
+
+  it("the owner can still ask for a code after a stranger's five, up to the number's ceiling of ten", async () => {
+    const mobile = nextMobile()
+    const answers: number[] = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await askFrom(mobile, '203.0.113.9')).status)
+      s.clock.advance(61)
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429])
+    const owner = await askFrom(mobile, '198.51.100.7')
+    expect(owner.status).toBe(200)
+    expect(await tryLogin(mobile, owner.token!, owner.code!)).toBe(200)
+    // Four more addresses reach the ceiling; a fifth is refused, the owner too.
+    for (let i = 0; i < 4; i++) expect((await askFrom(mobile, `192.0.2.${i}`)).status).toBe(200)
+    expect((await askFrom(mobile, '192.0.2.200')).status).toBe(429)
     s.clock.advance(61)
-    const second = await askCode(mobile)
-    expect(await tryLogin(mobile, first.token, first.code)).toBe(1104)
-    expect(await tryLogin(mobile, second.token, second.code)).toBe(200)
+    expect((await askFrom(mobile, '198.51.100.7')).status).toBe(429)
+    s.clock.advance(3600)
+  })
+
+  it.each([
+    ['2001:db8:1:2::a', '2001:db8:1:2:ffff:ffff:ffff:1', 429],
+    ['2001:db8:1:2::a', '2001:0db8:0001:0002:0:0:0:9', 429],
+    ['2001:db8:1:2::a', '2001:db8:1:3::a', 200],
+    ['::ffff:192.0.2.80', '192.0.2.80', 429],
+  ])('counts %s and %s as one address (%i) within the minute', async (first, second, status) => {
+    const mobile = nextMobile()
+    expect((await askFrom(mobile, first)).status).toBe(200)
+    expect((await askFrom(mobile, second)).status).toBe(status)
+    s.clock.advance(3600)
   })
 
   it.each([['abc'], [''], ['1234'], ['1234567890123456'], ['12345678901'], ['+8612345678901'], ['8713800138000'], ['1380013800'], ['138001380001']])(
@@ -115,7 +151,7 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(s.sent.at(-1)!.phone).toBe('13700001111')
   })
 
-  it('limits code requests: 60 s per number, 5 per number per hour, 20 per address per hour', async () => {
+  it('limits code requests: 60 s per number, 5 per number per hour (from one address), 20 per address per hour', async () => {
     const mobile = nextMobile()
     await askCode(mobile)
     expect((await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)).body.status).toBe(429)

@@ -24,6 +24,15 @@ describe('settings', () => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected)
   })
 
+  it('keeps photos on disk unless told, and reads the bucket settings with the store', () => {
+    expect(loadConfig({}).photoStore).toEqual({ kind: 'disk' })
+    const env = { PHOTO_STORE: 's3', S3_BUCKET: 'photos', S3_ACCESS_KEY_ID: 'id', S3_SECRET_ACCESS_KEY: 'key', PHOTO_PUBLIC_BASE: 'https://cdn.example/' }
+    expect(loadConfig(env)).toMatchObject({
+      photoStore: { kind: 's3', bucket: 'photos', region: 'us-east-1', forcePathStyle: false, endpoint: undefined, credentials: { accessKeyId: 'id', secretAccessKey: 'key' } },
+      photoPublicBase: 'https://cdn.example',
+    })
+  })
+
   it('takes a relative DATA_DIR from the repository root', () => {
     expect(loadConfig({ DATA_DIR: 'var/x' }).dataDir).toBe(join(repoRoot, 'var/x'))
   })
@@ -42,7 +51,16 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.1, example.com' }, /TRUST_PROXY/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ PHOTO_UPLOADS_PER_HOUR: 'many' }, /PHOTO_UPLOADS_PER_HOUR/],
+    [{ NUMBER_SEARCHES_PER_MEMBER_HOUR: '0' }, /NUMBER_SEARCHES_PER_MEMBER_HOUR/],
+    [{ NUMBER_SEARCHES_PER_ADDRESS_HOUR: 'x' }, /NUMBER_SEARCHES_PER_ADDRESS_HOUR/],
     [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ PHOTO_STORE: 'ftp' }, /PHOTO_STORE/],
+    [{ PHOTO_STORE: 's3' }, /S3_BUCKET/],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_SECRET_ACCESS_KEY: 'k' }, /S3_ACCESS_KEY_ID/],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', PHOTO_PUBLIC_BASE: 'cdn.example' }, /PHOTO_PUBLIC_BASE/],
+    [{ PHOTO_PUBLIC_BASE: 'https://cdn.example' }, /PHOTO_PUBLIC_BASE needs PHOTO_STORE=s3/],
   ])('refuses %j with a message naming the setting', (env, pattern) => {
     expect(() => loadConfig(env)).toThrow(pattern)
   })
@@ -54,6 +72,13 @@ describe('secrets stay out of the request log', () => {
     ['/r/statuses/beer_top?page=2&listrows=20', '/r/statuses/beer_top?page=2&listrows=20'],
     ['/r/member/user_center?%74oken=abc', '/r/member/user_center?%74oken=***'],
     ['/healthz', '/healthz'],
+    ['/r/member/search_member?token=abc&keywords=13912345678', '/r/member/search_member?token=***&keywords=***'],
+    ['/r/member/search_member?keywords=139-1234-5678&token=abc', '/r/member/search_member?keywords=***&token=***'],
+    ['/r/member/search_member?keywords=%2B86%20139%201234%205678', '/r/member/search_member?keywords=***'],
+    ['/r/member/search_member?keywords=+86+139+1234+5678', '/r/member/search_member?keywords=***'],
+    ['/r/member/search_member?keywords=%E8%80%81%E9%BA%A6%2013912345678', '/r/member/search_member?keywords=***'],
+    ['/r/member/search_member?keywords=%E8%80%81%E9%BA%A6', '/r/member/search_member?keywords=%E8%80%81%E9%BA%A6'],
+    ['/r/member/search_member?keywords=beer2024', '/r/member/search_member?keywords=beer2024'],
   ])('%s is logged as %s', (url, logged) => expect(maskUrl(url)).toBe(logged))
 
   it.each([

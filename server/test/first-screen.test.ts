@@ -143,7 +143,7 @@ describe.each(dialects)('the timeline page comes with its newest moods drawn (%s
       `酒友0001|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two|[2]|0|0`,
       '酒友0001|oldest||0|0',
     ])
-    expect(drawn[0]!.photo).toMatch(/^src="https:\/\/malterra\.test\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg" width="80" height="60"$/)
+    expect(drawn[0]!.photo).toMatch(/^src="https:\/\/malterra\.test\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg" width="80" height="60"$/)
     expect(page).not.toContain('<img src=x')
     const res = await s.app.inject({ method: 'GET', url: '/tab/timeline', headers: { 'accept-encoding': 'gzip' } })
     expect([res.headers['content-encoding'], res.headers['cache-control']]).toEqual(['gzip', 'no-cache'])

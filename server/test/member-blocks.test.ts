@@ -32,6 +32,8 @@ describe.each(dialects)('blocking a member (%s)', (dialect) => {
   })
 
   it('blocks once, lists the member without a number, ends follows both ways, and unblocks', async () => {
+    // Found by number, so that only the block can hide the blocker.
+    expect((await postForm(s.app, '/r/member/user_edit', { token: me, findable_by_mobile: '1' })).body.status).toBe(200)
     await s.db.db.insertInto('follows').values([
       { member_id: myId, followed_id: otherId, created_at: 1 },
       { member_id: otherId, followed_id: myId, created_at: 1 },

@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, getJson, login, postForm, startTestServer, type TestServer } from './support.js'
@@ -135,8 +133,8 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     s.clock.advance(10)
     expect((await get('/r/member/user_center', otherToken)).data.click).toBe(1)
     const headimg: string = (await db.selectFrom('members').select('headimg').where('id', '=', memberId).executeTakeFirstOrThrow()).headimg
-    const file = join(s.app.deps.photos.root, headimg.replace('/uploads/', ''))
-    expect(existsSync(file)).toBe(true)
+    const served = async (path: string) => (await s.app.inject({ method: 'GET', url: path })).statusCode
+    expect(await served(headimg)).toBe(200)
 
     await get('/r/member/delete_code')
     expect(await get(`/r/member/delete?code=${s.sent.at(-1)!.code}`)).toEqual({ status: 200, data: 'success' })
@@ -150,8 +148,8 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     expect(await theirs()).toMatchObject({ click_count: 0, comment_count: 0 })
     s.clock.advance(10)
     expect((await get('/r/member/user_center', otherToken)).data.click).toBe(0)
-    expect(existsSync(file)).toBe(false)
-    for (const path of moodFiles) expect(existsSync(join(s.app.deps.photos.root, path.replace('/uploads/', '')))).toBe(false)
+    expect(await served(headimg)).toBe(404)
+    for (const path of moodFiles) expect(await served(path)).toBe(404)
     expect(await db.selectFrom('beers').select(['review_count', 'score_sum_tenths', 'like_count']).where('id', '=', beerId).executeTakeFirstOrThrow()).toEqual({
       review_count: beerBefore.review_count - 1,
       score_sum_tenths: beerBefore.score_sum_tenths - 50,

@@ -60,7 +60,7 @@ describe.each(dialects)('profile endpoints (%s)', (dialect) => {
     const res = await postForm(s.app, '/r/member/user_head', { token, pic: await jpegDataUrl(800, 600) })
     expect(res.body.status).toBe(200)
     const headimg: string = (await profile()).headimg
-    expect(headimg).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg$/)
+    expect(headimg).toMatch(/^http:\/\/localhost:80\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg$/)
     const file = await s.app.inject({ method: 'GET', url: new URL(headimg).pathname })
     expect(file.statusCode).toBe(200)
     const meta = await sharp(file.rawPayload).metadata()
@@ -152,7 +152,7 @@ describe('picture addresses with PUBLIC_ORIGIN set', () => {
       const token = await login(s)
       expect((await postForm(s.app, '/r/member/user_head', { token, pic: await jpegDataUrl(300, 300) })).body.status).toBe(200)
       const { body } = await getJson(s.app, `/r/member/user_center?token=${token}`)
-      expect(body.data.headimg).toMatch(/^https:\/\/cdn\.malterra\.example\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg$/)
+      expect(body.data.headimg).toMatch(/^https:\/\/cdn\.malterra\.example\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg$/)
     } finally {
       await s.close()
     }

@@ -1,10 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { dialects, login, postForm, startTestServer, type TestServer } from './support.js'
-import { diskPhotoStore } from '../src/photos/store.js'
+import { diskPhotoStore, type DiskPhotoStore } from '../src/photos/store.js'
 
 const picture = (format: 'jpeg' | 'png' | 'webp' | 'gif' | 'tiff' | 'avif') =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 10, g: 200, b: 90 } } }).toFormat(format).toBuffer()
@@ -39,10 +39,10 @@ describe('avatar formats', () => {
     ['a GIF header claiming 60000×60000', async () => dataUrl('image/gif', HUGE_GIF)],
     ['a TIFF header claiming 60000×60000', async () => dataUrl('image/tiff', HUGE_TIFF)],
   ])('refuses %s by its kind and keeps no file', async (_name, pic) => {
-    const before = readdirSync(s.app.deps.photos.root, { recursive: true }).length
+    const before = readdirSync((s.app.deps.photos as DiskPhotoStore).root, { recursive: true }).length
     const body = await upload(await pic())
     expect(body).toEqual({ status: 400, msg: '只能上传JPEG、PNG或WebP图片' })
-    expect(readdirSync(s.app.deps.photos.root, { recursive: true })).toHaveLength(before)
+    expect(readdirSync((s.app.deps.photos as DiskPhotoStore).root, { recursive: true })).toHaveLength(before)
   })
 })
 
@@ -97,14 +97,5 @@ describe('the disk photo store', () => {
     const path = await store.put(bytes, 'jpg')
     expect(readFileSync(join(root, path.replace('/uploads/', '')))).toEqual(bytes)
     expect(readdirSync(root, { recursive: true }).filter((f) => String(f).endsWith('.tmp'))).toEqual([])
-  })
-
-  it('replaces a cut-short file left at the served name by an earlier crash', async () => {
-    const bytes = await picture('png')
-    const first = await store.put(bytes, 'png')
-    const file = join(root, first.replace('/uploads/', ''))
-    writeFileSync(file, bytes.subarray(0, 10))
-    expect(await store.put(bytes, 'png')).toBe(first)
-    expect(readFileSync(file)).toEqual(bytes)
   })
 })

@@ -7,7 +7,9 @@ import { loadConfig, type Config } from '../src/config.js'
 import { openPostgres, openSqlite, type Db } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase } from '../src/db/seed/index.js'
-import { diskPhotoStore } from '../src/photos/store.js'
+import { inject } from 'vitest'
+import { CreateBucketCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
+import { openPhotoStore } from '../src/photos/open.js'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import type { App } from '../src/deps.js'
 import type { SmsDriver, SmsMessage } from '../src/sms/index.js'
@@ -29,34 +31,45 @@ export interface TestServer {
   clock: ReturnType<typeof fakeClock>
   sent: SmsMessage[]
   config: Config
+  /** The database it opened, for another server to open the same. */
+  database: { sqlite: string } | { postgres: string }
   close(): Promise<void>
 }
 
 /**
  * A real server on a real database: a fresh SQLite file, or its own PostgreSQL schema when
- * `dialect` is postgres, so test files can run side by side.
+ * `dialect` is postgres, so test files can run side by side. With `share`, a second server with its own
+ * data folder and its own connections to that server's database, as another process would be.
  */
 export async function startTestServer(
-  opts: { dialect?: 'sqlite' | 'postgres'; env?: Record<string, string>; seed?: boolean; appDir?: string; sms?: SmsDriver; build?: BuildOptions } = {},
+  opts: {
+    dialect?: 'sqlite' | 'postgres'
+    env?: Record<string, string>
+    seed?: boolean
+    appDir?: string
+    sms?: SmsDriver
+    build?: BuildOptions
+    share?: TestServer
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-test-'))
-  let db: Db
-  if (opts.dialect === 'postgres') {
+  let database: TestServer['database']
+  if (opts.share) database = opts.share.database
+  else if (opts.dialect === 'postgres') {
     const schema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: pgUrl })
     await admin.connect()
     await admin.query(`create schema ${schema}`)
     await admin.end()
-    db = openPostgres(pgUrl!, schema)
-  } else {
-    db = openSqlite(join(dir, 'malterra.db'))
-  }
+    database = { postgres: schema }
+  } else database = { sqlite: join(dir, 'malterra.db') }
+  const db = 'postgres' in database ? openPostgres(pgUrl!, database.postgres) : openSqlite(database.sqlite)
   await migrateToLatest(db.db)
   const clock = fakeClock()
-  const photos = diskPhotoStore(join(dir, 'photos'))
-  if (opts.seed !== false) await seedDatabase(db.db, { now: clock.now(), photos })
   // No client build unless a test brings one: the API tests must not depend on the app being built.
   const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
+  const photos = openPhotoStore(config)
+  if (opts.seed !== false && !opts.share) await seedDatabase(db.db, { now: clock.now(), photos })
   const sent: SmsMessage[] = []
   const sms: SmsDriver = opts.sms ?? { send: async (m) => void sent.push(m) }
   const app = await buildApp({ config, db, clock, sms, photos }, opts.build)
@@ -67,11 +80,58 @@ export async function startTestServer(
     clock,
     sent,
     config,
+    database,
     async close() {
       await app.close()
       await db.close()
+      photos.close()
       rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+const S3RVER_KEY = 'S3RVER'
+
+/** The settings of a new, empty bucket on the run's local object store. */
+export async function freshBucket(name = `t-${randomBytes(6).toString('hex')}`): Promise<Record<string, string>> {
+  const env = {
+    PHOTO_STORE: 's3',
+    S3_ENDPOINT: inject('s3Endpoint'),
+    S3_BUCKET: name,
+    S3_REGION: 'us-east-1',
+    S3_ACCESS_KEY_ID: S3RVER_KEY,
+    S3_SECRET_ACCESS_KEY: S3RVER_KEY,
+    S3_FORCE_PATH_STYLE: 'on',
+  }
+  await withBucket(env, (client) => client.send(new CreateBucketCommand({ Bucket: name })))
+  return env
+}
+
+/** Every key in the bucket, sorted. */
+export function bucketKeys(env: Record<string, string>): Promise<string[]> {
+  return withBucket(env, async (client) => {
+    const keys: string[] = []
+    let ContinuationToken: string | undefined
+    do {
+      const page = await client.send(new ListObjectsV2Command({ Bucket: env.S3_BUCKET, ContinuationToken }))
+      keys.push(...(page.Contents ?? []).map((o) => o.Key!))
+      ContinuationToken = page.NextContinuationToken
+    } while (ContinuationToken)
+    return keys.sort()
+  })
+}
+
+async function withBucket<T>(env: Record<string, string>, work: (client: S3Client) => Promise<T>): Promise<T> {
+  const client = new S3Client({
+    endpoint: env.S3_ENDPOINT,
+    region: env.S3_REGION,
+    forcePathStyle: true,
+    credentials: { accessKeyId: S3RVER_KEY, secretAccessKey: S3RVER_KEY },
+  })
+  try {
+    return await work(client)
+  } finally {
+    client.destroy()
   }
 }
 

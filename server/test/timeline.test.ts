@@ -31,7 +31,7 @@ describe.each(dialects)('the timeline on %s', (dialect) => {
       member: { id: author.id, headimg: '', user_nicename: expect.any(String) },
       add_time: s.clock.now(),
       content: '第一杯',
-      img_url: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{2}\/[0-9a-f]{64}\.jpg$/),
+      img_url: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg$/),
       img_count: 2,
       click_count: 0,
       comment_count: 0,

@@ -68,6 +68,10 @@ export const User = {
   block: async (uid: Id) => data<unknown>('r/member/block', await withToken({ uid })),
   unblock: async (uid: Id) => data<unknown>('r/member/unblock', await withToken({ uid })),
 
+  /** Whether others may find the member by their mobile number; succeeds with the saved profile record. */
+  findable_by_mobile: async (on: boolean) =>
+    Utils.httpPost<Record<string, unknown>>(`${API_BASE_URL}r/member/user_edit`, await withToken({ findable_by_mobile: on ? 1 : 0 })).then((envelope) => envelope.data),
+
   /** Sends the deletion code to the member's own number; succeeds with the whole envelope. */
   delete_code: async () => get<unknown>('r/member/delete_code', await withToken({})),
 

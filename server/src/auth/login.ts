@@ -5,11 +5,15 @@ import { Status } from '../envelope.js'
 import { newCode, newToken, sameHash, sha256 } from './secrets.js'
 import type { CodePurpose } from '../db/tables/members.js'
 import { serialised } from '../db/locks.js'
+import { limitAddress } from './addresses.js'
 
 export const CODE_TTL = 10 * 60
 export const CODE_MAX_TRIES = 5
 export const RESEND_GAP = 60
+/** A number's hourly allowance, counted per requesting address, so a stranger elsewhere cannot use up the owner's. */
 export const PER_NUMBER_HOURLY = 5
+/** The number's ceiling over every address together: what one number can be sent in an hour at most. */
+export const PER_NUMBER_ALL_ADDRESSES_HOURLY = 10
 export const PER_ADDRESS_HOURLY = 20
 
 export interface CodeRequest {
@@ -24,7 +28,9 @@ export interface CodeRequest {
 export type CodeOutcome = { status: typeof Status.ok; token: string } | { status: number; msg: string }
 
 /**
- * Sends a fresh code and issues the pending token it will confirm; earlier codes of the number are void.
+ * Sends a fresh code and issues the pending token it will confirm. A login code belongs to its own pending
+ * login: another request for the number, perhaps a stranger's, voids none of them. A deletion code voids
+ * the number's earlier deletion codes (only the member can ask for one).
  * The limits are counted and the new code written in one step per number and per address, so
  * simultaneous requests obey them exactly.
  */
@@ -32,18 +38,23 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
   const token = newToken()
   const code = newCode()
   const tokenHash = sha256(token)
-  const limited = await serialised(db, [`sms-number:${req.mobile}`, `sms-address:${req.ip}`], async (trx) => {
+  const purpose = req.purpose ?? 'login'
+  const address = limitAddress(req.ip)
+  const limited = await serialised(db, [`sms-number:${req.mobile}`, `sms-address:${address}`], async (trx) => {
     if (req.rateLimits) {
-      const limited = await rateLimited(trx, req)
+      const limited = await rateLimited(trx, req.mobile, address, req.now)
       if (limited) return limited
     }
-    await trx
-      .updateTable('sms_codes')
-      .set({ voided_at: req.now })
-      .where('mobile', '=', req.mobile)
-      .where('used_at', 'is', null)
-      .where('voided_at', 'is', null)
-      .execute()
+    if (purpose === 'deletion') {
+      await trx
+        .updateTable('sms_codes')
+        .set({ voided_at: req.now })
+        .where('mobile', '=', req.mobile)
+        .where('purpose', '=', 'deletion')
+        .where('used_at', 'is', null)
+        .where('voided_at', 'is', null)
+        .execute()
+    }
     await trx.insertInto('tokens').values({ hash: tokenHash, mobile: req.mobile, member_id: null, created_at: req.now, confirmed_at: null, revoked_at: null }).execute()
     await trx
       .insertInto('sms_codes')
@@ -51,12 +62,12 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
         token_hash: tokenHash,
         mobile: req.mobile,
         code_hash: codeHash(tokenHash, code),
-        ip: req.ip,
+        ip: address,
         created_at: req.now,
         expires_at: req.now + CODE_TTL,
         used_at: null,
         voided_at: null,
-        purpose: req.purpose ?? 'login',
+        purpose,
       })
       .execute()
     return undefined
@@ -70,20 +81,24 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
   return { status: Status.ok, token }
 }
 
-async function rateLimited(db: Kysely<Database>, req: CodeRequest): Promise<string | undefined> {
-  const hourAgo = req.now - 3600
+async function rateLimited(db: Kysely<Database>, mobile: string, address: string, now: number): Promise<string | undefined> {
+  const hourAgo = now - 3600
   const byNumber = await db
     .selectFrom('sms_codes')
-    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('created_at').as('last')])
-    .where('mobile', '=', req.mobile)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.sum<number>(eb.case().when('ip', '=', address).then(1).else(0).end()).as('here'),
+      eb.fn.max(eb.case().when('ip', '=', address).then(eb.ref('created_at')).end()).as('lastHere'),
+    ])
+    .where('mobile', '=', mobile)
     .where('created_at', '>', hourAgo)
     .executeTakeFirstOrThrow()
-  if (byNumber.last !== null && Number(byNumber.last) > req.now - RESEND_GAP) return '请求过于频繁，请稍后再试'
-  if (Number(byNumber.n) >= PER_NUMBER_HOURLY) return '该号码请求次数过多，请一小时后再试'
+  if (byNumber.lastHere !== null && Number(byNumber.lastHere) > now - RESEND_GAP) return '请求过于频繁，请稍后再试'
+  if (Number(byNumber.here ?? 0) >= PER_NUMBER_HOURLY || Number(byNumber.n) >= PER_NUMBER_ALL_ADDRESSES_HOURLY) return '该号码请求次数过多，请一小时后再试'
   const byAddress = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('ip', '=', req.ip)
+    .where('ip', '=', address)
     .where('created_at', '>', hourAgo)
     .executeTakeFirstOrThrow()
   if (Number(byAddress.n) >= PER_ADDRESS_HOURLY) return '请求次数过多，请一小时后再试'
@@ -123,14 +138,18 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
   })
 }
 
+// Several pending logins of one new number may be confirmed at once: the first insert wins, the others find it.
 async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: number): Promise<number> {
   const existing = await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirst()
   if (existing) return existing.id
-  const { id } = await db
+  const created = await db
     .insertInto('members')
     .values({ mobile, user_nicename: '新酒友', headimg: '', description: '', email: '', created_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
+    .executeTakeFirst()
+  if (!created) return (await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  const { id } = created
   // The default nickname tells members apart without showing any digit of the number.
   await db.updateTable('members').set({ user_nicename: `酒友${String(id).padStart(4, '0')}` }).where('id', '=', id).execute()
   return id

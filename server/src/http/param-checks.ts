@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction, RouteOptions } from 'fastify'
-import { numberRangeOf, readNumber, type NumberRange } from '@malterra/contract'
+import { BIDI_CONTROL, numberRangeOf, readNumber, withoutInvisible, type NumberRange } from '@malterra/contract'
 import { refuse, Status } from '../envelope.js'
 
 interface NumericField {
@@ -23,16 +23,38 @@ function numericFields(schema: unknown, part: NumericField['part']): NumericFiel
 const describe = ({ name, range }: NumericField) =>
   range.whole ? `参数 ${name} 应为 ${range.min} 到 ${range.max} 之间的整数` : `参数 ${name} 应为 ${range.min} 到 ${range.max} 之间的数`
 
-// PostgreSQL cannot store a NUL character in text, and no member types one.
-const hasNul = (value: unknown, depth = 0): boolean => {
-  if (typeof value === 'string') return value.includes('\u0000')
-  if (depth > 4 || value === null || typeof value !== 'object') return false
-  for (const key in value) if (hasNul((value as Record<string, unknown>)[key], depth + 1)) return true
-  return false
+type TextFault = 'nul' | 'bidi'
+
+/**
+ * Reads every text of a request's parameters once: a NUL character (PostgreSQL cannot store one, and no
+ * member types one) or a bidirectional control is a fault; zero-width spaces and byte-order marks are
+ * dropped in place, so schemas, length checks and the routes see the text without them.
+ */
+function readTexts(holder: unknown, depth = 0): TextFault | undefined {
+  if (depth > 4 || holder === null || typeof holder !== 'object') return undefined
+  const values = holder as Record<string, unknown>
+  for (const key in values) {
+    const value = values[key]
+    if (typeof value === 'string') {
+      if (value.includes('\u0000')) return 'nul'
+      if (BIDI_CONTROL.test(value)) return 'bidi'
+      const visible = withoutInvisible(value)
+      if (visible !== value) values[key] = visible
+    } else {
+      const fault = readTexts(value, depth + 1)
+      if (fault) return fault
+    }
+  }
+  return undefined
+}
+
+const TEXT_FAULTS: Record<TextFault, string> = {
+  nul: '参数含有无效字符',
+  bidi: '内容不能含有文字方向控制符',
 }
 
 /**
- * Checks a route's parameters before its schema does: a text holding a NUL character is refused, and every
+ * Checks a route's parameters before its schema does: member texts are read by `readTexts`, and every
  * numeric parameter is read with the one number parser, so texts such as "1e309" or "Infinity" never pass
  * as numbers. Added after the route's own preValidation (the member check), so a missing login still
  * answers 302 first. A callback hook: it runs on every request of every route.
@@ -40,7 +62,8 @@ const hasNul = (value: unknown, depth = 0): boolean => {
 export function checkParamsFirst(route: RouteOptions): void {
   const fields = [...numericFields(route.schema?.querystring, 'query'), ...numericFields(route.schema?.body, 'body')]
   const check = (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    if (hasNul(req.query) || hasNul(req.body)) return void reply.send(refuse(Status.badRequest, '参数含有无效字符'))
+    const fault = readTexts(req.query) ?? (typeof req.body === 'string' ? readTexts({ body: req.body }) : readTexts(req.body))
+    if (fault) return void reply.send(refuse(Status.badRequest, TEXT_FAULTS[fault]))
     for (const field of fields) {
       const holder = (field.part === 'query' ? req.query : req.body) as Record<string, unknown> | undefined
       const raw = holder?.[field.name]

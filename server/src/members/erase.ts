@@ -125,7 +125,7 @@ export const eraseSteps: EraseStep[] = [
 
 /**
  * Removes the member and everything of theirs in one transaction, then the picture files no other
- * row names (pictures are kept by content, so another member may hold the same file).
+ * row names (earlier versions named pictures by content, so another member may hold the same file).
  */
 export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, memberId: number): Promise<void> {
   const pictures = await db.transaction().execute(async (trx) => {

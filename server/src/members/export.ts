@@ -23,7 +23,7 @@ export const exportSections: ExportSection[] = [
     read: async (db, id, picture) => {
       const row = await db
         .selectFrom('members')
-        .select(['id', 'mobile', 'user_nicename', 'email', 'description', 'headimg', 'created_at'])
+        .select(['id', 'mobile', 'user_nicename', 'email', 'description', 'headimg', 'findable_by_mobile', 'created_at'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow()
       return { ...row, headimg: picture(row.headimg) }

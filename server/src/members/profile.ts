@@ -26,6 +26,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
       'members.description',
       'members.email',
       'members.click',
+      'members.findable_by_mobile',
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.member_id', '=', 'members.id').as('attention'),
       eb.selectFrom('follows').select(eb.fn.countAll<number>().as('n')).whereRef('follows.followed_id', '=', 'members.id').as('fans'),
     ])
@@ -33,7 +34,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
   const load = async (memberId: number): Promise<ProfileRecord | undefined> => {
     const [row] = await query(memberId)
     if (!row) return undefined
-    return { ...row, click: Number(row.click), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
   return rememberBriefly(load, { clock, ...MEMORIES.profiles })
 }
@@ -53,11 +54,23 @@ export interface ProfileEdit {
   user_nicename?: string
   email?: string
   description?: string
+  findable_by_mobile?: number
+}
+
+// The names the system itself sends as (notices, the assistant): a member taking one could pass as it.
+const RESERVED_NICKNAMES = new Set(['Malterra', 'Malterra会员', '系统通知', '小啤啤'].map(nameKey))
+
+/** A name as it reads: full-width forms folded, case, blanks and invisible format characters ignored. */
+function nameKey(name: string): string {
+  return name.normalize('NFKC').replace(/[\s\p{Cf}]/gu, '').toLowerCase()
 }
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/
 
-/** Checks the three editable fields; the client sends its whole record, and every other field is ignored. */
+/**
+ * Checks the editable fields (nickname, e-mail, self-introduction and whether others may find the member by
+ * number); the client sends its whole record, and every other field is ignored.
+ */
 export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   const edit: ProfileEdit = {}
   const text = (key: string) => {
@@ -70,6 +83,7 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   if (nick !== undefined) {
     const len = [...nick].length
     if (len < 1 || len > 20) throw new Refusal(Status.badRequest, '昵称需为1到20个字')
+    if (RESERVED_NICKNAMES.has(nameKey(nick))) throw new Refusal(Status.badRequest, '该昵称不可使用')
     edit.user_nicename = nick
   }
   const email = text('email')
@@ -81,6 +95,12 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   if (description !== undefined) {
     if ([...description].length > 200) throw new Refusal(Status.badRequest, '个人简介不能超过200个字')
     edit.description = description
+  }
+  // Read as a number (0 or 1) by the route's schema before it gets here.
+  const findable = input.findable_by_mobile
+  if (findable !== undefined) {
+    if (findable !== 0 && findable !== 1) throw new Refusal(Status.badRequest, '参数有误')
+    edit.findable_by_mobile = findable
   }
   return edit
 }

@@ -26,7 +26,8 @@ const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, 
 
 /**
  * Other members whose nickname holds the words, or whose number is the one typed (whole, never a
- * part of it, so numbers cannot be guessed digit by digit). The number itself is never selected.
+ * part of it, so numbers cannot be guessed digit by digit) if they let themselves be found by it: a
+ * number must not confirm who is a member. The number itself is never selected.
  * Members who blocked the asker are not found.
  */
 export async function searchMembers(db: Kysely<Database>, askerId: number, keywords: string): Promise<FoundMember[]> {
@@ -40,7 +41,7 @@ export async function searchMembers(db: Kysely<Database>, askerId: number, keywo
     .where((eb) =>
       eb.or([
         eb(sql`lower(members.user_nicename)`, 'like', sql`${likePattern(words)} escape '\\'`),
-        ...(mobile ? [eb('members.mobile', '=', mobile)] : []),
+        ...(mobile ? [eb.and([eb('members.mobile', '=', mobile), eb('members.findable_by_mobile', '=', 1)])] : []),
       ]),
     )
     .where(findableBy(askerId))

@@ -13,7 +13,7 @@ import { beerRecordReader } from '../beers/record.js'
 import { wholeNumberIn } from '../beers/input.js'
 import { toMoodRow } from '../timeline/rows.js'
 import { absoluteUrl } from '../urls.js'
-import sharp from 'sharp'
+import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }
@@ -30,8 +30,6 @@ const BEER_SCREENS = [
   ['/tab/beer-detail/:beerId', 'tab.beer'],
   ['/tab/account/beer/:beerId', 'tab.account-beer'],
 ] as const
-
-const KEPT_PHOTO = /^\/uploads\/([0-9a-f]{2}\/[0-9a-f]{64}\.(?:jpg|png))$/
 
 /** The app's pages for the addresses that open on the discovery screen or the timeline, their first rows already in. */
 export default async function firstScreen(app: App) {
@@ -77,13 +75,8 @@ export default async function firstScreen(app: App) {
     return sendPage(req, reply, html)
   }
 
-  // A photo kept here is read for its size: a card then has its height before the photo has come.
-  const photoSize = async (path: string) => {
-    const kept = KEPT_PHOTO.exec(path)
-    if (!kept) return undefined
-    const meta = await sharp(join(photos.root, kept[1]!)).metadata().catch(() => undefined)
-    return meta?.width && meta.height ? { width: meta.width, height: meta.height } : undefined
-  }
+  // A kept photo is read for its size: a card then has its height before the photo has come.
+  const photoSize = (path: string) => keptPhotoSize(photos, path)
   const timelineTemplate = template.timeline
   const timelinePages = new AnswerCache(MEMORIES.timelinePages.max, MEMORIES.timelinePages.maxBytes)
   // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.

@@ -26,15 +26,31 @@ export async function uploadPhotos(db: Kysely<Database>, store: PhotoStore, memb
   // One at a time: nine decodes at once would hold nine full-size bitmaps.
   for (const bytes of decoded) encoded.push(await moodPhotoJpegs(bytes))
   const kept: Array<{ path: string; thumb: string }> = []
-  for (const { full, thumb } of encoded) kept.push({ path: await store.put(full, 'jpg'), thumb: await store.put(thumb, 'jpg') })
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = []
-    for (const k of kept) {
-      const row = await trx.insertInto('mood_photos').values({ member_id: memberId, mood_id: null, path: k.path, thumb: k.thumb, created_at: now }).returning('id').executeTakeFirstOrThrow()
-      ids.push(Number(row.id))
+  try {
+    for (const { full, thumb } of encoded) {
+      const k = { path: '', thumb: '' }
+      kept.push(k)
+      k.path = await store.put(full, 'jpg')
+      k.thumb = await store.put(thumb, 'jpg')
     }
-    return ids
-  })
+    return await db.transaction().execute(async (trx) => {
+      const ids: number[] = []
+      for (const k of kept) {
+        const row = await trx.insertInto('mood_photos').values({ member_id: memberId, mood_id: null, path: k.path, thumb: k.thumb, created_at: now }).returning('id').executeTakeFirstOrThrow()
+        ids.push(Number(row.id))
+      }
+      return ids
+    })
+  } catch (err) {
+    // No row names these pictures, so nothing would ever remove them.
+    await discard(store, kept.flatMap((k) => [k.path, k.thumb]))
+    throw err
+  }
+}
+
+/** Removes pictures no row names, as well as it can: the fault that brought us here is the one to report. */
+export async function discard(store: PhotoStore, paths: string[]): Promise<void> {
+  await Promise.allSettled(paths.filter(Boolean).map((p) => store.remove(p)))
 }
 
 /**
@@ -58,7 +74,10 @@ export async function attachPhotos(trx: Kysely<Database>, memberId: number, mood
   return cover
 }
 
-/** Removes the files of photo rows already deleted, unless another row or an avatar still uses the same file. */
+/**
+ * Removes the files of photo rows already deleted, unless another row or an avatar still names the same
+ * file (earlier versions named files by content, so one file may serve several rows).
+ */
 export async function removeUnusedFiles(db: Kysely<Database>, store: PhotoStore, paths: string[]): Promise<void> {
   for (const path of new Set(paths)) {
     const used = await db

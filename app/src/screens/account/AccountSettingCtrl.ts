@@ -1,4 +1,5 @@
-// Settings: the profile row, the data export, blocked members, deleting the account, logging out.
+// Settings: the profile row, the data export, blocked members, deleting the account, being found by
+// number, logging out.
 import { reactive } from 'vue'
 import { clearHistory } from '@/base/navigation'
 import type { Profile } from '@/base/records'
@@ -24,7 +25,24 @@ export function AccountSettingCtrl(deps = { User, UserInfomation, UIutils, clear
     deleting: false,
     code: '',
     busy: false,
+    /** "允许通过手机号找到我": off unless the profile says on. */
+    findableByMobile: Number(user.findable_by_mobile) === 1,
   })
+
+  /** Saves the switch; a refused save turns it back, so it always shows what the server holds. */
+  function setFindableByMobile(on: boolean): void {
+    if (on === state.findableByMobile) return
+    state.findableByMobile = on
+    deps.User.findable_by_mobile(on).then(
+      () => {
+        user.findable_by_mobile = on ? 1 : 0
+      },
+      () => {
+        state.findableByMobile = Number(user.findable_by_mobile) === 1
+        deps.UIutils.toast('设置失败！')
+      },
+    )
+  }
 
   /** Storage emptied, the token revoked; the feed shows with no history behind it. */
   function logout(): Promise<void> {
@@ -84,5 +102,5 @@ export function AccountSettingCtrl(deps = { User, UserInfomation, UIutils, clear
     )
   }
 
-  return { user, state, logout, exportData, deleteAccount, confirmDelete }
+  return { user, state, logout, exportData, deleteAccount, confirmDelete, setFindableByMobile }
 }

@@ -155,6 +155,22 @@ describe('AccountSettingCtrl', () => {
     expect(fake.storage.size).toBe(0)
   })
 
+  it.each([
+    [{ status: 200, data: { id: 4, findable_by_mobile: 1 } }, true, 1, undefined],
+    [{ status: 400, msg: '参数有误' }, false, undefined, 'popup:设置失败！'],
+  ])('"允许通过手机号找到我" turned on sends 1 with the token; answered %j it shows %s', async (answer, shown, stored, popup) => {
+    const { fake, vm, UserInfomation } = await settings()
+    expect(vm.state.findableByMobile).toBe(false)
+    fake.route('user_edit', { json: answer })
+    vm.setFindableByMobile(true)
+    expect(vm.state.findableByMobile).toBe(true)
+    await settle()
+    expect(fake.requests.map((r) => Object.fromEntries(new URLSearchParams(r.body)))).toEqual([{ token: 'st', findable_by_mobile: '1' }])
+    expect(vm.state.findableByMobile).toBe(shown)
+    expect(UserInfomation.get().user!.findable_by_mobile).toBe(stored)
+    expect(told.at(-1)).toBe(popup)
+  })
+
   it('exports the answer as a JSON file', async () => {
     const { fake, vm } = await settings()
     fake.route('member/export', { json: { status: 200, data: { profile: { id: 4, mobile: '13800138000' } } } })

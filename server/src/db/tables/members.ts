@@ -9,6 +9,13 @@ declare module '../schema.js' {
 }
 
 declare module '../schema.js' {
+  interface Database {
+    number_searches: NumberSearchTable
+  }
+  interface MemberTable {
+    /** 1 when the member lets others find them by their mobile number; 0 (the default) otherwise. */
+    findable_by_mobile: Generated<number>
+  }
   interface SmsCodeTable {
     /** What the code confirms: a login, or the deletion of the account of the number. */
     purpose: Generated<CodePurpose>
@@ -23,6 +30,13 @@ export interface BeerScanTable {
   /** Grows with each scan of the member's: the newest scan first. */
   seq: number
   scanned_at: number
+}
+
+/** One search by a mobile number, counted for the hourly limits; `member_id` is null once the account is gone. */
+export interface NumberSearchTable {
+  member_id: number | null
+  address: string
+  created_at: number
 }
 
 /** `member_id` blocked `blocked_id`. */

@@ -8,22 +8,25 @@ import { absoluteUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
 import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
-import { MAX_KEYWORDS, searchMembers, type FoundMember } from '../../members/search.js'
+import { MAX_KEYWORDS, searchedMobile, searchMembers, type FoundMember } from '../../members/search.js'
+import { takeNumberSearch } from '../../members/number-search-limits.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
+import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
 
 const TokenOnly = Type.Object({ token })
-// The client posts its whole profile record; only the three editable fields are read.
+// The client posts its whole profile record; only the editable fields are read.
 const ProfileEditBody = Type.Object(
   {
     token,
     user_nicename: Type.Optional(Type.String()),
     email: Type.Optional(Type.String()),
     description: Type.Optional(Type.String()),
+    findable_by_mobile: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
   },
   { additionalProperties: true },
 )
@@ -44,6 +47,7 @@ const AvatarBody = Type.Object({ token, pic: Type.Optional(Type.String()) })
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
   const profileOf = profileReader(db.db, clock)
+  const numberSearchLimits = { perMemberHourly: config.numberSearchesPerMemberHour, perAddressHourly: config.numberSearchesPerAddressHour }
   // Profiles and member rows hold the stored avatar path; answers carry it absolute.
   const present = <T extends ProfileRecord | FoundMember>(req: FastifyRequest, r: T): T => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })
   const presentRows = (req: FastifyRequest, rows: FoundMember[]) => rows.map((r) => present(req, r))
@@ -51,6 +55,7 @@ export default async function member(app: App) {
   app.get('/r/member/search_member', { schema: { querystring: SearchQuery, response: MemberRows }, preValidation: app.member }, async (req) => {
     const keywords = (req.query.keywords ?? '').trim()
     if ([...keywords].length > MAX_KEYWORDS) return refuse(Status.badRequest, '搜索内容过长')
+    if (searchedMobile(keywords)) await takeNumberSearch(db.db, req.member!.id, req.ip, clock.now(), numberSearchLimits)
     return ok(presentRows(req, await searchMembers(db.db, req.member!.id, keywords)))
   })
 
@@ -121,8 +126,8 @@ export default async function member(app: App) {
 
   app.post('/r/member/user_head', { ...photoUpload, schema: { body: AvatarBody }, preValidation: app.member }, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
-    const path = await withPhotoAllowance(db.db, req.member!.id, 1, clock.now(), config.photoUploadsPerHour, async () => photos.put(await avatarJpeg(bytes), 'jpg'))
-    await db.db.updateTable('members').set({ headimg: path }).where('id', '=', req.member!.id).execute()
+    const memberId = req.member!.id
+    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, memberId, await avatarJpeg(bytes)))
     profileOf.forget(req.member!.id)
     return ok({ headimg: absoluteUrl(req, config.publicOrigin, path) })
   })
