@@ -59,11 +59,12 @@ function sqliteFor(work) {
   const binary = join(pkg, 'build', 'Release', 'better_sqlite3.node')
   if (existsSync(cached)) return copyFileSync(cached, binary)
   rmSync(join(pkg, 'build'), { recursive: true, force: true })
-  // From source only: a prebuilt binary would be downloaded and run unchecked.
-  mustRun('better-sqlite3 build', 'npm', ['rebuild', 'better-sqlite3', '--build-from-source', `--nodedir=${nodeHome}`, '--no-audit', '--no-fund'], {
-    cwd: work,
-    env: nodeEnv(),
-  })
+  // npm's own node-gyp, called straight: the package's install script would first try to download a
+  // prebuilt binary, which would run unchecked.
+  const npmRoot = spawnSync('npm', ['root', '-g'], { encoding: 'utf8' }).stdout.trim()
+  const gyp = join(npmRoot, 'npm', 'node_modules', 'node-gyp', 'bin', 'node-gyp.js')
+  if (!existsSync(gyp)) throw new Error(`npm's node-gyp is not at ${gyp}`)
+  mustRun('better-sqlite3 build', node, [gyp, 'rebuild', '--release', `--nodedir=${nodeHome}`], { cwd: pkg, env: nodeEnv() })
   copyFileSync(binary, cached)
 }
 
