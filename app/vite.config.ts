@@ -7,6 +7,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { firstScreen } from './first-screen/plugin'
 import { startAssets } from './first-screen/start-assets'
+import { builtPolicy } from './first-screen/script-hashes'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -66,13 +67,14 @@ function iconModules(): Plugin {
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
 export default defineConfig({
-  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), precompress()],
+  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), builtPolicy(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // The run-time modules the app takes from contract/, bundled from their source.
       '@malterra/contract/plain': fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)),
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
+      '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
     },
     // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
     dedupe: ['@ionic/core'],

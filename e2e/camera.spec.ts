@@ -1,4 +1,4 @@
-import { chromium, test, expect, type Browser, type Page } from '@playwright/test'
+import { chromium, test, expect, expectNoViolations, watchPolicy, type Browser, type Page } from './support/test'
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -232,6 +232,7 @@ test('a mood with two photos is posted after the login its upload asked for, and
 test.describe('with a camera pointed at a bottle', () => {
   let browser: Browser
   let page: Page
+  let violations: string[]
   let beer: ReturnType<typeof seededBeer>
   test.beforeAll(async () => {
     beer = seededBeer()
@@ -244,9 +245,13 @@ test.describe('with a camera pointed at a bottle', () => {
   test.afterAll(async () => browser.close())
   test.beforeEach(async () => {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'], locale: 'zh-CN' })
+    violations = await watchPolicy(context)
     page = await context.newPage()
   })
-  test.afterEach(async () => page.context().close())
+  test.afterEach(async () => {
+    await page.context().close()
+    expectNoViolations(violations)
+  })
 
   test('the scanner reads the bottle, opens its beer in the camera tab and records the scan', async () => {
     const token = await loggedInToken(page.request, '13700003333')

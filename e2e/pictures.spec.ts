@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/test'
 import type { TopBeers } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { loggedInToken } from './support/members'

@@ -2,3 +2,4 @@
 export * from './first-screen.js'
 export * from './stars.js'
 export * from './reviews.js'
+export * from './endpoint-key.js'

@@ -11,3 +11,7 @@ export function absoluteUrl(req: FastifyRequest, publicOrigin: string | undefine
   const origin = publicOrigin ?? `${req.protocol}://${req.host}`
   return `${origin}${path.startsWith('/') ? '' : '/'}${path}`
 }
+
+/** A stored picture path as the asking client must see it: on PUBLIC_ORIGIN when set, else on the origin asked. */
+export const pictureUrl = (req: FastifyRequest, path: string): string => absoluteUrl(req, req.server.deps.config.publicOrigin, path)
+

@@ -1,11 +1,11 @@
 // Every route under /r/ is called once on the seeded database and its answer checked against the
-// contract (ANSWERS in contract/src/answers.ts). Hand-written JSON and remembered bytes are checked
-// here like the rest. A new endpoint adds a row to ASKS below and its answer schema to ANSWERS.
+// contract's endpoint table (contract/src/endpoints.ts). Hand-written JSON and remembered bytes are
+// checked here like the rest. A new endpoint adds a row to ASKS below.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import { ANSWERS } from '@malterra/contract'
+import { ENDPOINTS, answerOf, type EndpointRow } from '@malterra/contract'
 import { dialects, startTestServer, type TestServer } from './support.js'
 
 interface Known {
@@ -24,6 +24,8 @@ interface Known {
   /** The newest SMS code sent. */
   lastCode: () => string
 }
+
+const ANSWERS = Object.fromEntries(Object.entries(ENDPOINTS).map(([key, row]) => [key, answerOf(row as EndpointRow)])) as Record<string, TSchema>
 
 type Fields = Record<string, string | number | string[]>
 /** How to ask an endpoint for a success: its query (GET) or form fields (POST), from what is known; null when the login in beforeAll asks it. */
@@ -158,7 +160,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
   it('every registered endpoint has a row here and an answer schema in the contract', () => {
     const registered = s.app.endpoints.filter((e) => e.method !== 'HEAD').map((e) => `${e.method} ${e.url}`)
     expect(registered.filter((key) => !(key in ASKS)), 'add them to ASKS').toEqual([])
-    expect(registered.filter((key) => !ANSWERS[key]), 'add them to ANSWERS in contract/src/answers.ts').toEqual([])
+    expect(registered.filter((key) => !ANSWERS[key]), 'add them to ENDPOINTS in contract/src/endpoints.ts').toEqual([])
     expect(Object.keys(ASKS).filter((key) => !registered.includes(key)), 'rows of routes that are gone').toEqual([])
   })
 

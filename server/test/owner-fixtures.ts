@@ -72,6 +72,15 @@ export const ownerCases: OwnerCase[] = [
     },
   },
   {
+    route: 'POST /r/comment/beer_comment_profession_add',
+    arrange: async (ctx) => {
+      const beerid = String(await ctx.beer())
+      await postForm(ctx.s.app, '/r/comment/beer_comment_normal_add', { token: ctx.owner.token, beerid, average: '4', content: '原评' })
+      return { beerid, aroma: '8', appearance: '4', taste: '8', palate: '4', overall: '16', content: '新评' }
+    },
+    holds: async (ctx, _a, f) => (await ownReview(ctx, f.beerid as string)).includes('原评'),
+  },
+  {
     route: 'GET /r/record/mood_del',
     arrange: async (ctx) => ({ moodid: String(await postMood(ctx.s, ctx.owner, '我的心情')) }),
     holds: async (ctx, _a, f) => (await getJson(ctx.s.app, `/r/statuses/mood_info?id=${f.moodid}`)).body.status === 200,

@@ -1,9 +1,9 @@
 // The two display values every layout and screen may read.
 import { computed, ref, shallowRef } from 'vue'
-import type { Profile } from '@/base/records'
+import type { HeldProfile } from '@/base/records'
 
 /** The member's profile as last fetched; never null, so `profile.value.id` is always safe to read. */
-export const profile = shallowRef<Profile>({})
+export const profile = shallowRef<HeldProfile>({})
 
 // Counted rather than a flag: when one marked screen opens another, the entering
 // screen's "will enter" runs before the leaving one's "will leave".

@@ -6,7 +6,7 @@ import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Po
 export interface FakeRequest {
   method: 'GET' | 'POST'
   url: string
-  /** The address without origin and query, e.g. "/r/member/user_center". */
+  /** The address without origin and query, e.g. "/r/area/name". */
   path: string
   /** Raw query text after "?" ("" when the address has none). */
   rawQuery: string

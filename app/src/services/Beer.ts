@@ -1,8 +1,8 @@
 // Every server operation on one beer. Nothing is kept between calls: each asks the server again.
-import type { BarcodeCandidate, BeerRecord, BeerReview, ReviewAspect } from '@malterra/contract'
+import type { EndpointKey, ReviewAspect } from '@malterra/contract'
+import * as at from '@malterra/contract/paths'
 import { announce, NOTE_EVENT } from './appEvents'
-import { API_BASE_URL } from '@/base/config'
-import type { Params } from './formEncode'
+import type { Sent } from './answer'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -16,31 +16,27 @@ const ADDED = '添加成功！'
 const NOT_ADDED = '添加失败!'
 const token = () => UserInfomation.get().token
 
-const get = <T>(path: string, params: Params) =>
-  Utils.httpGet<T>(`${API_BASE_URL}${path}`, params).then((envelope) => envelope.data as T)
-
-const post = <T>(path: string, fields: Params) =>
-  Utils.httpPost<T>(`${API_BASE_URL}${path}`, fields).then((envelope) => envelope.data as T)
+const data = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((envelope) => envelope.data!)
 
 /** A member's mark on a beer: the caller shows texts of its own, these only tell success from failure. */
-const mark = (path: string, beerId: BeerId) =>
-  get(path, { beerid: beerId, token: token() }).then(
+const mark = (key: typeof at.beerLike | typeof at.beerDrunkAdd | typeof at.beerWantedAdd, beerId: BeerId) =>
+  data(key, { beerid: beerId, token: token() }).then(
     () => ADDED,
     () => Promise.reject(NOT_ADDED),
   )
 
 export const Beer = {
-  get: (beerId: BeerId) => get<BeerRecord>('r/statuses/get_beer_info', { beerid: beerId }),
+  get: (beerId: BeerId) => data(at.beerRecord, { beerid: beerId }),
 
   /** The reviews, newest first as the server orders them. */
-  comment: (beerId: BeerId) => get<BeerReview[]>('r/comment/beer_comment', { beerid: beerId }),
+  comment: (beerId: BeerId) => data(at.beerReviews, { beerid: beerId }),
 
   add_comment: (beerId: BeerId, content: string, rate: number) =>
-    post<string>('r/comment/beer_comment_normal_add', { beerid: beerId, content, token: token(), average: rate }),
+    data(at.beerStarReviewAdd, { beerid: beerId, content, token: token(), average: rate }),
 
   // Only the named fields: whatever else rides on the score record stays on the screen.
   add_pro_comment: (beerId: BeerId, pro: ProComment) =>
-    post<string>('r/comment/beer_comment_profession_add', {
+    data(at.beerProfessionalReviewAdd, {
       aroma: pro.aroma,
       appearance: pro.appearance,
       taste: pro.taste,
@@ -51,7 +47,7 @@ export const Beer = {
       beerid: beerId,
     }),
 
-  like: (beerId: BeerId) => mark('r/click/beer_click_add', beerId),
+  like: (beerId: BeerId) => mark(at.beerLike, beerId),
 
   /** The sheet of further actions. Cancelling it, or choosing "笔记", settles nothing. */
   moreOperate(beerId: BeerId): Promise<string> {
@@ -59,8 +55,8 @@ export const Beer = {
       UIutils.actionSheet({
         title: '更多操作',
         buttons: [
-          { text: '我喝过的', run: () => void mark('r/member/add_beer_drink', beerId).then(resolve, reject) },
-          { text: '我想喝的', run: () => void mark('r/member/add_beer_interested', beerId).then(resolve, reject) },
+          { text: '我喝过的', run: () => void mark(at.beerDrunkAdd, beerId).then(resolve, reject) },
+          { text: '我想喝的', run: () => void mark(at.beerWantedAdd, beerId).then(resolve, reject) },
           { text: '笔记', run: () => announce(NOTE_EVENT) },
         ],
         cancelText: '取消',
@@ -70,7 +66,7 @@ export const Beer = {
 
   /** Candidates for a scanned code, in the server's order; none found is an empty list. */
   scaner: (barcode: string) =>
-    get<BarcodeCandidate[] | undefined>('r/statuses/by_code', { code: barcode }).then((list) => list ?? []),
+    data(at.beersByCode, { code: barcode }).then((list) => list ?? []),
 
   /** The address is used unchanged: pass a complete one. */
   photo_show(address: string): void {

@@ -1,7 +1,7 @@
 // The member's message entries from the server. The answer of `list` is also kept here, so a
 // conversation opened from an entry finds its title and first line with `get`.
 import type { MessageEntry } from '@malterra/contract'
-import { API_BASE_URL } from '@/base/config'
+import { messageBook, messageDelete } from '@malterra/contract/paths'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -14,7 +14,7 @@ let kept: MessageEntry[] = []
 
 export const Chats = {
   list(): Promise<MessageEntry[]> {
-    return Utils.httpGet<MessageEntry[]>(`${API_BASE_URL}r/news/chat_book`, { token: token() }).then((envelope) => {
+    return Utils.ask(messageBook, { token: token() }).then((envelope) => {
       const entries = Array.isArray(envelope.data) ? envelope.data : []
       kept = [...entries]
       return entries
@@ -30,7 +30,7 @@ export const Chats = {
   remove(entry: MessageEntry): Promise<void> {
     const at = kept.findIndex((e) => sameId(e.id, entry.id))
     if (at >= 0) kept.splice(at, 1)
-    return Utils.httpGet(`${API_BASE_URL}r/news/chat_del`, { id: entry.id, token: token() }).then(
+    return Utils.ask(messageDelete, { id: entry.id, token: token() }).then(
       () => undefined,
       (reason: unknown) => {
         if (at >= 0 && !Chats.get(entry.id)) kept.splice(Math.min(at, kept.length), 0, entry)

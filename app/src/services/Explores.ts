@@ -1,8 +1,9 @@
 // The catalogue of the discovery tab: top beers, nearby pubs with their reviews and likes,
 // brands by country, one brewer, one article. The only state is the brand cache.
 import type { ArticleRecord, BrewerPage, BrewerRow, CountryRecord, PubRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
-import { API_BASE_URL } from '@/base/config'
-import type { Params } from './formEncode'
+import type { EndpointKey } from '@malterra/contract'
+import * as at from '@malterra/contract/paths'
+import type { Sent } from './answer'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -19,8 +20,7 @@ export const BRANDS_PER_COUNTRY = 12
 // Page number → that page's countries exactly as the server sent them. Kept for the life of the app.
 const brandCache = new Map<number, CountryAnswer[]>()
 
-const get = <T>(path: string, params: Params) =>
-  Utils.httpGet<T>(`${API_BASE_URL}${path}`, params).then((envelope) => envelope.data as T)
+const get = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((envelope) => envelope.data!)
 
 /** An independent copy with its full brewer list; a record without one gets an empty list. */
 function fullCopy(country: CountryAnswer): Country {
@@ -46,30 +46,31 @@ function findCached(countryId: string | number): Country | undefined {
 
 export const Explores = {
   topBeer(page: number): Promise<TopBeers> {
-    return get<TopBeers>('r/statuses/beer_top', { listrows: TOP_BEER_ROWS, page })
+    return get(at.beerTop, { listrows: TOP_BEER_ROWS, page })
   },
 
   /** Pubs near the member's position as the session record holds it at this moment. */
   roundList(): Promise<PubRow[]> {
     const { lat, lon } = UserInfomation.get()
-    return get<PubRow[]>('r/statuses/brewer_list', { lgt: lon, ltd: lat })
+    return get(at.nearbyPubs, { lgt: lon, ltd: lat })
   },
 
   roundGet(pubId: string | number): Promise<PubRecord> {
-    return get<PubRecord>('r/statuses/brewer_info', { brewerid: pubId })
+    return get(at.pubRecord, { brewerid: pubId })
   },
 
   roundComment(pubId: string | number): Promise<PubReview[]> {
-    return get<PubReview[]>('r/comment/bar_comment', { brewerid: pubId })
+    return get(at.pubReviews, { brewerid: pubId })
   },
 
   roundLike(pubId: string | number): Promise<unknown> {
-    return get<unknown>('r/click/bar_click_add', { brewerid: pubId, token: UserInfomation.get().token })
+    return get(at.pubLike, { brewerid: pubId, token: UserInfomation.get().token })
   },
 
   add_roundComment(pubId: string | number | undefined, content: string, rate: number): Promise<unknown> {
-    return Utils.httpPost(`${API_BASE_URL}r/comment/bar_comment_add`, {
-      brewerid: pubId,
+    return Utils.ask(at.pubReviewAdd, {
+      // A pub not loaded yet goes without its id, and the server refuses the review.
+      brewerid: pubId as string | number,
       content,
       token: UserInfomation.get().token,
       average: rate,
@@ -79,7 +80,7 @@ export const Explores = {
   /** A page of countries, each cut to its first 12 brewers. A page once fetched is never asked again. */
   async brandList(page: number): Promise<Country[]> {
     if (!brandCache.has(page)) {
-      const answer = await get<CountryAnswer[] | null>('r/statuses/get_country_brewer', { listrows: BRAND_PAGE_ROWS, page })
+      const answer = await get(at.countryBrewers, { listrows: BRAND_PAGE_ROWS, page })
       brandCache.set(page, Array.isArray(answer) ? answer : [])
     }
     return shownCopies(brandCache.get(page)!)
@@ -99,10 +100,10 @@ export const Explores = {
   },
 
   brandGet(id: string | number): Promise<BrewerPage> {
-    return get<BrewerPage>('r/statuses/get_brewer_beer', { brewerid: id })
+    return get(at.brewerBeers, { brewerid: id })
   },
 
   knowlageGet(id: string | number): Promise<ArticleRecord> {
-    return get<ArticleRecord>('r/statuses/posts_info', { id })
+    return get(at.articleRecord, { id })
   },
 }

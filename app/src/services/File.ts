@@ -1,17 +1,17 @@
 // Photo upload for a mood: the photos go first, the mood is written with the ids they get.
-import { API_BASE_URL } from '@/base/config'
-import type { Params } from './formEncode'
+import type { PhotoIds } from '@malterra/contract'
+import * as at from '@malterra/contract/paths'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
-/** The stored pictures' ids, in whatever form the server gives them; passed on unchanged. */
-export type UploadedPhotoIds = Params[string]
+/** The stored pictures' ids, passed on unchanged to the mood. */
+export type UploadedPhotoIds = PhotoIds
 
 export const File = {
   /** One `pic[]` field per photo, each its whole data URL, in the order given. */
   uploadBase64: (photos: string[]) =>
-    Utils.httpPost<UploadedPhotoIds>(`${API_BASE_URL}r/record/mood_pic_add`, {
+    Utils.ask(at.moodPhotosAdd, {
       token: UserInfomation.get().token,
       'pic[]': [...photos],
-    }).then((envelope) => envelope.data),
+    }).then((envelope) => envelope.data!),
 }

@@ -1,9 +1,9 @@
 // Tasting notes, one per member and beer, addressed by the beer's id (`beer_id`). The service
 // also owns the add-note dialog and its one form for the whole client.
-import type { NoteList, NoteRecord } from '@malterra/contract'
 import { reactive } from 'vue'
-import { API_BASE_URL } from '@/base/config'
-import type { Params } from './formEncode'
+import type { EndpointKey } from '@malterra/contract'
+import * as at from '@malterra/contract/paths'
+import type { Sent } from './answer'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -18,8 +18,7 @@ export interface NoteForm {
 const token = () => UserInfomation.get().token
 const sameBeer = (a: BeerId, b: BeerId) => String(a) === String(b)
 
-const get = <T>(path: string, params: Params) =>
-  Utils.httpGet<T>(`${API_BASE_URL}${path}`, params).then((envelope) => envelope.data as T)
+const get = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((envelope) => envelope.data!)
 
 const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm })
 
@@ -67,7 +66,7 @@ export const Note = {
     dialog.form.token = token()
     const beerId = dialog.form.beer_id
     const result = pending
-    Utils.httpPost(`${API_BASE_URL}r/note/sub`, { beer_id: beerId, content, token: dialog.form.token }).then(
+    Utils.ask(at.noteSave, { beer_id: beerId, content, token: dialog.form.token }).then(
       () => {
         if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
         dialog.open = false
@@ -88,9 +87,9 @@ export const Note = {
   },
 
   /** The member's first notes; the rows are in the answer's own `data` member. */
-  list: (page = 1) => get<NoteList>('r/note/lists', { token: token(), page, listrows: 20 }),
+  list: (page = 1) => get(at.notes, { token: token(), page, listrows: 20 }),
 
-  get: (beerId: BeerId) => get<NoteRecord>('r/note/detail', { token: token(), beer_id: beerId }),
+  get: (beerId: BeerId) => get(at.noteDetail, { token: token(), beer_id: beerId }),
 
-  del: (beerId: BeerId) => get<unknown>('r/note/del', { token: token(), beer_id: beerId }),
+  del: (beerId: BeerId) => get(at.noteDelete, { token: token(), beer_id: beerId }),
 }

@@ -1,16 +1,14 @@
 // Keyword search of beers, pubs and brewers. No search is paged: each asks for 30 rows.
-import type { BrewerSearch, PubSearch, TopBeers } from '@malterra/contract'
-import { API_BASE_URL } from '@/base/config'
+import * as at from '@malterra/contract/paths'
 import { Utils } from './Utils'
 
 const SEARCH_ROWS = 30
 
-const find = <T>(path: string, text: string) =>
-  Utils.httpGet<T>(`${API_BASE_URL}${path}`, { listrows: SEARCH_ROWS, search: text }).then((envelope) => envelope.data as T)
+const query = (text: string) => ({ listrows: SEARCH_ROWS, search: text })
 
 export const Search = {
   /** Same address as the top beers, with `search` and without `page`. */
-  beer: (beerName: string) => find<TopBeers>('r/statuses/beer_top', beerName),
-  beerPub: (pubName: string) => find<PubSearch>('r/statuses/brewer_bar_top', pubName),
-  brewer: (brewerName: string) => find<BrewerSearch>('r/statuses/brewer_brand_top', brewerName),
+  beer: (beerName: string) => Utils.ask(at.beerTop, query(beerName)).then((envelope) => envelope.data!),
+  beerPub: (pubName: string) => Utils.ask(at.pubSearch, query(pubName)).then((envelope) => envelope.data!),
+  brewer: (brewerName: string) => Utils.ask(at.brewerSearch, query(brewerName)).then((envelope) => envelope.data!),
 }

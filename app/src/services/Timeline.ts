@@ -1,9 +1,9 @@
 // Every server operation on moods: the two feeds, one mood and its comments, likes, reports,
 // posting, the member's own moods and following an author. Nothing is kept between calls.
-import { API_BASE_URL } from '@/base/config'
-import type { MoodComment, MoodPage, MoodRecord, OwnMoods } from '@/base/records'
+import type { EndpointKey, PhotoIds } from '@malterra/contract'
+import * as at from '@malterra/contract/paths'
+import type { Sent } from './answer'
 import type { Envelope } from './envelope'
-import type { Params } from './formEncode'
 import { announce, BLOCK_EVENT } from './appEvents'
 import { UIutils, type SheetButton } from './UIutils'
 import { User } from './User'
@@ -17,8 +17,7 @@ const FEED_ROWS = 5
 const OWN_ROWS = 10
 const token = () => UserInfomation.get().token
 
-const envelope = <T>(path: string, params: Params) => Utils.httpGet<T>(`${API_BASE_URL}${path}`, params)
-const get = <T>(path: string, params: Params) => envelope<T>(path, params).then((e) => e.data as T)
+const get = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((e) => e.data!)
 
 /** The "更多操作" sheet with one destructive step; cancelling sends nothing and settles nothing. */
 function confirmFirst<T>(destructive: string, send: () => Promise<T>, buttons: SheetButton[] = []): Promise<T> {
@@ -46,27 +45,27 @@ function blockAuthor(uid: MemberId): void {
 export const Timeline = {
   /** The newest moods of everybody. */
   // The token goes with the reads too, so a member's blocks hide what they blocked.
-  new: (page: number) => get<MoodPage>('r/statuses/listing', { page, listrows: FEED_ROWS, token: token() }),
+  new: (page: number) => get(at.feed, { page, listrows: FEED_ROWS, token: token() }),
 
   /** The moods of the members the member follows. */
-  follow: (page: number) => get<MoodPage>('r/statuses/user_listing', { page, listrows: FEED_ROWS, token: token() }),
+  follow: (page: number) => get(at.followedFeed, { page, listrows: FEED_ROWS, token: token() }),
 
   /** Follows the member and records it in the session's follow list before the caller continues. */
   add_follow: (uid: MemberId) =>
-    get<unknown>('r/member/add_attention', { token: token(), uid }).then((data) => {
+    get(at.follow, { token: token(), uid }).then((data) => {
       UserInfomation.updateFollow(uid)
       return data
     }),
 
-  detail: (tid: MoodId, uid: MemberId) => get<MoodRecord>('r/statuses/mood_info', { id: tid, uid, token: token() }),
+  detail: (tid: MoodId, uid: MemberId) => get(at.moodRecord, { id: tid, uid, token: token() }),
 
-  comment: (tid: MoodId) => get<MoodComment[]>('r/comment/mood_comment', { moodid: tid, token: token() }),
+  comment: (tid: MoodId) => get(at.moodComments, { moodid: tid, token: token() }),
 
   add_comment: (tid: MoodId, uid: MemberId, content: string) =>
-    Utils.httpPost<unknown>(`${API_BASE_URL}r/comment/mood_comment_add`, { moodid: tid, uid, token: token(), content }).then((e) => e.data),
+    Utils.ask(at.moodCommentAdd, { moodid: tid, uid, token: token(), content }).then((e) => e.data),
 
   /** Succeeds with the whole envelope. */
-  like: (tid: MoodId, uid: MemberId): Promise<Envelope> => envelope('r/click/mood_click_add', { moodid: tid, uid, token: token() }),
+  like: (tid: MoodId, uid: MemberId): Promise<Envelope> => Utils.ask(at.moodLike, { moodid: tid, uid, token: token() }),
 
   /**
    * Asks first; succeeds with "success", fails with "error" whatever went wrong. The sheet also offers
@@ -77,7 +76,7 @@ export const Timeline = {
     return confirmFirst(
       '违法信息',
       () =>
-        envelope('r/member_record_black/record_black', params).then(
+        Utils.ask(at.moodReport, params).then(
           () => 'success',
           () => Promise.reject('error'),
         ),
@@ -86,14 +85,14 @@ export const Timeline = {
   },
 
   /** `imgs` goes out exactly as the photo upload gave it. */
-  write_txt: (content: string, imgs: Params[string]) =>
-    Utils.httpPost(`${API_BASE_URL}r/record/mood_content_add`, { token: token(), content, imgid: imgs }).then(() => 'success'),
+  write_txt: (content: string, imgs: PhotoIds) =>
+    Utils.ask(at.moodPost, { token: token(), content, imgid: imgs }).then(() => 'success'),
 
-  ownerTimeline: (page?: number) => get<OwnMoods>('r/member/mood', { token: token(), page: page || 1, listrows: OWN_ROWS }),
+  ownerTimeline: (page?: number) => get(at.ownMoods, { token: token(), page: page || 1, listrows: OWN_ROWS }),
 
   /** Asks first; succeeds with the whole envelope. */
   delTimeline(tid: MoodId): Promise<Envelope> {
     const params = { token: token(), moodid: tid }
-    return confirmFirst('删除心情', () => envelope('r/record/mood_del', params))
+    return confirmFirst('删除心情', () => Utils.ask(at.moodDelete, params))
   },
 }

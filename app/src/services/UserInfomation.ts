@@ -2,12 +2,11 @@
 // storage and refreshed from the server. It reads answers below `Utils`, since the login
 // dialog needs it, so its answers never open the login dialog.
 import { platform } from '@/platform'
-import { API_BASE_URL } from '@/base/config'
+import * as at from '@malterra/contract/paths'
 import { profile } from '@/base/displayValues'
-import { envelopeOf, getAnswer, postAnswer } from './answer'
+import { endpointAnswer, envelopeOf, type Sent } from './answer'
 import { statusIs, type Envelope } from './envelope'
-import type { Params } from './formEncode'
-import type { FollowInfo, Profile } from '@/base/records'
+import type { FollowInfo, HeldProfile, Profile } from '@/base/records'
 import type { Session } from './types'
 
 const session: Session = {
@@ -42,7 +41,7 @@ let generation = 0
 
 function fetchProfile(): void {
   const sentIn = generation
-  void getAnswer(`${API_BASE_URL}r/member/user_center`, { token: session.token }).then((answer) => {
+  void endpointAnswer(at.profile, { token: session.token }).then((answer) => {
     if (answer.kind === 'unreached' || sentIn !== generation) return
     // Whatever the status: a refusal carries no record and leaves the member unknown.
     const data = envelopeOf(answer)?.data
@@ -55,7 +54,7 @@ function fetchProfile(): void {
 
 function fetchFollows(): void {
   const sentIn = generation
-  void getAnswer(`${API_BASE_URL}r/member/record_attention_count`, { token: session.token }).then((answer) => {
+  void endpointAnswer(at.follows, { token: session.token }).then((answer) => {
     const envelope = envelopeOf(answer)
     if (!statusIs(envelope, 200) || sentIn !== generation) return
     const info = isRecord(envelope!.data) ? (envelope!.data as FollowInfo) : undefined
@@ -75,7 +74,7 @@ async function reload(): Promise<void> {
   session.token = token ?? undefined
   fetchProfile()
   fetchFollows()
-  session.user = parseStored<Profile>(storedUser)
+  session.user = parseStored<HeldProfile>(storedUser)
 }
 
 // Until the device's fix arrives the session holds the default position; those who asked with it hear of the fix.
@@ -98,8 +97,8 @@ function locate(): void {
 }
 
 /** POSTs a profile write; only status 200 succeeds, any other status (login-required too) is "update error". */
-async function postProfileWrite(path: string, fields: Params): Promise<Envelope> {
-  const answer = await postAnswer(`${API_BASE_URL}${path}`, fields)
+async function postProfileWrite<K extends typeof at.profileEdit | typeof at.avatarSave>(key: K, fields: Sent<K>): Promise<Envelope> {
+  const answer = await endpointAnswer(key, fields)
   if (answer.kind === 'unreached') throw 'net error'
   const envelope = envelopeOf(answer)
   if (!statusIs(envelope, 200)) throw 'update error'
@@ -139,9 +138,9 @@ export const UserInfomation = {
   },
 
   /** Sends a profile edit; the record gains the session token. Then refetches profile and follows. */
-  saveUserinfo(record: Profile): Promise<Envelope> {
+  saveUserinfo(record: HeldProfile): Promise<Envelope> {
     record.token = session.token
-    return postProfileWrite('r/member/user_edit', record as Params).then((envelope) => {
+    return postProfileWrite(at.profileEdit, record).then((envelope) => {
       fetchProfile()
       fetchFollows()
       return envelope
@@ -150,7 +149,7 @@ export const UserInfomation = {
 
   /** Sends a new avatar, a JPEG data URL. */
   saveHeadImage(pic: string): Promise<Envelope> {
-    return postProfileWrite('r/member/user_head', { pic, token: session.token })
+    return postProfileWrite(at.avatarSave, { pic, token: session.token })
   },
 
   /**
@@ -176,7 +175,7 @@ export const UserInfomation = {
     const { storage } = platform()
     followWrites = followWrites
       .then(async () => {
-        const info = parseStored<FollowInfo>(await storage.get('_followinfo')) ?? {}
+        const info = parseStored<Partial<FollowInfo>>(await storage.get('_followinfo')) ?? {}
         const count = Number(info.count)
         info.count = (Number.isFinite(count) ? count : 0) + 1
         info.string = follows.join(',')

@@ -1,6 +1,7 @@
 // The API client: the one road from the services to the server. It also owns the two
 // dialogs any part of the client may open, the login dialog and the photo viewer.
-import { getAnswer, postAnswer, type Answer } from './answer'
+import type { DataOf, EndpointKey } from '@malterra/contract'
+import { endpointAnswer, getAnswer, postAnswer, type Answer, type Sent } from './answer'
 import { statusIs, unsettled, type Envelope } from './envelope'
 import type { Params } from './formEncode'
 import { createLoginDialog } from './loginDialog'
@@ -27,6 +28,11 @@ async function settle<T>(sent: Promise<Answer>): Promise<Envelope<T>> {
 }
 
 export const Utils = {
+  /** Calls an endpoint of the table by its name (`at.beerRecord`): its method, its address, its fields, its answer's type. */
+  ask<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Envelope<DataOf<K>>> {
+    return settle<DataOf<K>>(endpointAnswer(key, params))
+  },
+
   /** GET; with parameters (even none) the address gains "?" and their form encoding. */
   httpGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
     return settle<T>(getAnswer(url, params))

@@ -1,7 +1,10 @@
 // The one reader of the server's answers. `Utils` builds its promises on it; the login
 // dialog and the session store use it directly, because their answers must not open the
 // login dialog (and `Utils` owns that dialog).
+import type { EndpointKey, ParamsOf } from '@malterra/contract'
+import { splitEndpoint } from '@malterra/contract/plain'
 import { platform, type HttpAnswer } from '@/platform'
+import { API_BASE_URL } from '@/base/config'
 import type { Envelope } from './envelope'
 import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
 
@@ -44,3 +47,16 @@ export function postAnswer(url: string, fields?: Params): Promise<Answer> {
 
 /** The envelope, or undefined when the request ended without one. */
 export const envelopeOf = (answer: Answer): Envelope | undefined => (answer.kind === 'envelope' ? answer.envelope : undefined)
+
+/** What a call sends: the endpoint's own fields, none other; a form carries every value as text, so a number or a text may stand for any. */
+export type Sent<K extends EndpointKey> = Loose<ParamsOf<K>>
+type Loose<T> = { [F in keyof T]: T[F] | string | number | Array<string | number> }
+
+/** An endpoint's address (its name's path on the API base). */
+export const endpointUrl = (key: EndpointKey): string => API_BASE_URL + splitEndpoint(key).path
+
+/** Calls an endpoint of the table by its name, with its method. */
+export function endpointAnswer<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Answer> {
+  const url = endpointUrl(key)
+  return splitEndpoint(key).method === 'POST' ? postAnswer(url, params as Params) : getAnswer(url, params as Params)
+}

@@ -2,8 +2,8 @@
 // so the fields, the token and a running countdown survive closing the dialog.
 import { reactive } from 'vue'
 import { platform, type TimerId } from '@/platform'
-import { API_BASE_URL } from '@/base/config'
-import { envelopeOf, getAnswer, type Answer } from './answer'
+import { informationPage, login, loginCode } from '@malterra/contract/paths'
+import { endpointUrl, envelopeOf, getAnswer, type Answer } from './answer'
 import { statusIs } from './envelope'
 import { UserInfomation } from './UserInfomation'
 
@@ -24,7 +24,7 @@ export interface LoginDialogState {
 // Fields typed by the member go into the query percent-encoded, so nothing typed can bend it.
 const queryValue = (v: string | number | null) => encodeURIComponent(String(v ?? '').trim())
 
-const request = (path: string): Promise<Answer> => getAnswer(`${API_BASE_URL}${path}`)
+const request = (url: string): Promise<Answer> => getAnswer(url)
 
 export function createLoginDialog() {
   const state = reactive<LoginDialogState>({
@@ -53,7 +53,7 @@ export function createLoginDialog() {
   }
 
   async function fetchAgreement(): Promise<void> {
-    const data = envelopeOf(await request('r/information/info?id=1'))?.data as { content?: unknown } | undefined
+    const data = envelopeOf(await request(`${endpointUrl(informationPage)}?id=1`))?.data as { content?: unknown } | undefined
     if (data && typeof data.content === 'string') state.user_protol = data.content
   }
 
@@ -77,7 +77,7 @@ export function createLoginDialog() {
     /** The code button: sends the request and starts the countdown at once, without waiting. */
     async requestCode(): Promise<void> {
       if (state.isSent) return
-      const pending = request(`r/auth/login_code?mobile=${queryValue(state.user.mobile)}`)
+      const pending = request(`${endpointUrl(loginCode)}?mobile=${queryValue(state.user.mobile)}`)
       state.login_tip_msg = sentLabel(COUNTDOWN_TICKS)
       state.isSent = true
       state.time_count = COUNTDOWN_TICKS
@@ -94,7 +94,7 @@ export function createLoginDialog() {
     async submit(): Promise<void> {
       const { mobile, token, code } = state.user
       const answer = await request(
-        `r/auth/login?mobile=${queryValue(mobile)}&token=${encodeURIComponent(token)}&code=${queryValue(code)}`,
+        `${endpointUrl(login)}?mobile=${queryValue(mobile)}&token=${encodeURIComponent(token)}&code=${queryValue(code)}`,
       )
       if (answer.kind === 'unreached') return
       const envelope = envelopeOf(answer)

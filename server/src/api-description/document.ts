@@ -1,8 +1,8 @@
 // The API describes itself: an OpenAPI document of every /r/ endpoint, built by @fastify/swagger
-// from the schemas the routes validate with, each endpoint's answer from the contract's table.
+// from the schemas the routes validate with (the contract's endpoint table), each endpoint's answer from it too.
 import swagger from '@fastify/swagger'
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { ANSWERS, Refusal, Status } from '@malterra/contract'
+import { ENDPOINTS, Refusal, Status, answerOf, at, type EndpointRow } from '@malterra/contract'
 
 export const STATUS_MEANINGS: Record<number, string> = {
   [Status.ok]: 'success: `data` holds the answer',
@@ -22,8 +22,8 @@ const statusTable = Object.entries(STATUS_MEANINGS)
 export const ENVELOPE_RULE = `Every answer under \`/r/\` is HTTP 200 with a JSON envelope \`{ status, msg?, data? }\`; only an
 unexpected fault answers HTTP 500. A refusal carries its \`status\` and a short Chinese \`msg\`:`
 
-export const LOGIN_RULE = `Members log in with an SMS code: \`GET /r/auth/login_code?mobile=…\` answers a pending \`token\`, and
-\`GET /r/auth/login?mobile=…&token=…&code=…\` confirms it. Endpoints marked "member only" read that
+export const LOGIN_RULE = `Members log in with an SMS code: \`${at.loginCode}?mobile=…\` answers a pending \`token\`, and
+\`${at.login}?mobile=…&token=…&code=…\` confirms it. Endpoints marked "member only" read that
 token from the query (GET) or the form body (POST) and answer status 302 without a valid one, before
 any other parameter is checked. POST bodies are \`application/x-www-form-urlencoded\`; a list repeats
 its key.`
@@ -53,7 +53,8 @@ export async function describeApi(app: FastifyInstance, memberCheck: unknown): P
       const method = [route.method].flat()[0]!
       if (!url.startsWith('/r/') || method === 'HEAD' || schema?.hide) return { schema: { ...schema, hide: true }, url }
       const membersOnly = [route.preValidation ?? []].flat().includes(memberCheck as never)
-      const answer = ANSWERS[`${method} ${url}`]
+      const row = (ENDPOINTS as Record<string, EndpointRow | undefined>)[`${method} ${url}`]
+      const answer = row && answerOf(row)
       const described = {
         ...schema,
         tags: [areaOf(url)],

@@ -1,12 +1,10 @@
 // How much a request may send, and for how long. Every route reads small forms; only the photo routes take
-// pictures, and they opt in with `photoUpload` in their route options.
+// pictures: the endpoint table gives them PHOTO_BODY, and the route helper the photo form's options below.
+import { PHOTO_BODY } from '@malterra/contract'
 
-/** Forms and JSON everywhere but the photo routes. */
-export const SMALL_BODY = 256 * 1024
-/** A photo as a data URL in a form: a 9 MB picture grows by a third in base64. */
-export const PHOTO_BODY = 12 * 1024 * 1024
+export { PHOTO_BODY, SMALL_BODY } from '@malterra/contract'
 
-/** Route options of a photo upload: `app.post(url, { ...photoUpload, schema, preValidation }, handler)`. */
+/** Route options of a photo upload, which `route()` gives every endpoint whose row allows PHOTO_BODY. */
 export const photoUpload = { bodyLimit: PHOTO_BODY, config: { photoForm: true } } as const
 
 /**

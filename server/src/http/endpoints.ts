@@ -8,6 +8,8 @@ export interface Endpoint {
   body?: unknown
   /** The route's preValidation includes the member check. */
   membersOnly: boolean
+  /** Its own body limit, where it has one. */
+  bodyLimit?: number
 }
 
 export function endpointOf(route: RouteOptions, memberCheck: unknown): Endpoint {
@@ -18,5 +20,6 @@ export function endpointOf(route: RouteOptions, memberCheck: unknown): Endpoint 
     querystring: route.schema?.querystring,
     body: route.schema?.body,
     membersOnly: hooks.includes(memberCheck as never),
+    ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
   }
 }

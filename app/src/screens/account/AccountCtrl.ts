@@ -5,7 +5,7 @@ import { onIonViewWillEnter } from '@ionic/vue'
 import { reactive, watch } from 'vue'
 import { go } from '@/base/navigation'
 import { profile } from '@/base/displayValues'
-import type { OwnMoodRow, Profile } from '@/base/records'
+import type { OwnMoodRow, HeldProfile } from '@/base/records'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { User } from '@/services/User'
@@ -22,7 +22,7 @@ const listOr = <T>(value: unknown): T[] => (Array.isArray(value) && value.length
 
 export function AccountCtrl(deps = { Timeline, User, UserInfomation, UIutils, Utils, profile, go, onIonViewWillEnter }) {
   const state = reactive({
-    user: (deps.UserInfomation.get().user ?? {}) as Profile,
+    user: (deps.UserInfomation.get().user ?? {}) as HeldProfile,
     timelines: [] as OwnMoodRow[],
     wants: [] as BeerRow[],
     drinkeds: [] as BeerRow[],
@@ -69,7 +69,7 @@ export function AccountCtrl(deps = { Timeline, User, UserInfomation, UIutils, Ut
   }
 
   function del(row: OwnMoodRow): void {
-    deps.Timeline.delTimeline(row.id ?? '').then(
+    deps.Timeline.delTimeline(row.id).then(
       () => {
         state.timelines = state.timelines.filter((r) => r !== row)
         deps.UIutils.toast('删除成功！')
@@ -80,20 +80,20 @@ export function AccountCtrl(deps = { Timeline, User, UserInfomation, UIutils, Ut
 
   /** The comment entry opens the mood scrolled to its comments. */
   function comments(row: OwnMoodRow): void {
-    deps.go('tab.account-timeline', { timelineId: String(row.id ?? ''), uid: String(state.user.id ?? '') }, { gocomment: 'go' })
+    deps.go('tab.account-timeline', { timelineId: String(row.id), uid: String(state.user.id ?? '') }, { gocomment: 'go' })
   }
 
   load()
   deps.onIonViewWillEnter(() => {
     load()
-    state.user = (deps.UserInfomation.get().user ?? {}) as Profile
+    state.user = (deps.UserInfomation.get().user ?? {}) as HeldProfile
     void deps.UserInfomation.setToken()
   })
   // A profile with an id of its own (not the empty one of start-up or of a logout) reloads the lists.
   watch(
     deps.profile,
     (record) => {
-      if (record.id === undefined || record.id === null || record.id === '') return
+      if (record.id === undefined) return
       state.user = record
       load()
     },

@@ -2,7 +2,7 @@
 // number, logging out.
 import { reactive } from 'vue'
 import { clearHistory } from '@/base/navigation'
-import type { Profile } from '@/base/records'
+import type { HeldProfile } from '@/base/records'
 import { UIutils } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -19,7 +19,7 @@ function refusalText(reason: unknown, fallback: string): string {
 
 export function AccountSettingCtrl(deps = { User, UserInfomation, UIutils, clearHistory }) {
   // Reactive over the record itself: edits made on the profile screen show on the profile row.
-  const user = reactive((deps.UserInfomation.get().user ?? {}) as Profile)
+  const user = reactive((deps.UserInfomation.get().user ?? {}) as HeldProfile)
   const state = reactive({
     /** The deletion code has been sent: its field shows. */
     deleting: false,

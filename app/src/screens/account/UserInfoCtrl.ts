@@ -1,6 +1,6 @@
-// Profile editing: the fields edit the session's own profile record, saved or not.
+// HeldProfile editing: the fields edit the session's own profile record, saved or not.
 import { computed, reactive } from 'vue'
-import type { Profile } from '@/base/records'
+import type { HeldProfile } from '@/base/records'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
 
@@ -12,7 +12,7 @@ export function UserInfoCtrl(deps = { UserInfomation, UIutils }) {
   const session = deps.UserInfomation.get()
   // The record itself, not a copy: edits show wherever the record is shown.
   if (!session.user) session.user = {}
-  const user = reactive(session.user) as Profile
+  const user = reactive(session.user) as HeldProfile
   // What the e-mail field shows; the record holds it only while it is a well-formed address.
   const form = reactive({ email: typeof user.email === 'string' ? user.email : '' })
 

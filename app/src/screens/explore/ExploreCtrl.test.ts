@@ -159,6 +159,57 @@ describe('ExploreCtrl: slides and tools', () => {
   })
 })
 
+describe('ExploreCtrl: building the slides', () => {
+  async function built(beers?: FakeReply) {
+    const services = await explore(beers ? { beers } : {})
+    const told: string[] = []
+    const vm = services.ExploreCtrl({ startSlides: () => told.push('start'), moveTo: (index) => told.push(`move ${index}`) })
+    await settle()
+    const slides = () => [0, 1, 2, 3].filter((i) => vm.slideBuilt(i))
+    return { ...services, vm, told, slides }
+  }
+
+  it('builds no slide but the top beers until the rest is shown, then Swiper starts a task later, once', async () => {
+    const { fake, vm, told, slides } = await built()
+    expect([vm.state.restShown, slides(), told]).toEqual([false, [], []])
+    vm.showRest()
+    vm.showRest()
+    expect([vm.state.restShown, slides(), told]).toEqual([true, [0, 1], []])
+    fake.clock.advance(0)
+    expect(told).toEqual(['start'])
+  })
+
+  it.each([
+    ['a swipe to the pubs', (vm: { showSlide(i: number): void }) => vm.showSlide(1), [0, 1, 2]],
+    ['a swipe to the brands', (vm: { showSlide(i: number): void }) => vm.showSlide(2), [0, 1, 2, 3]],
+    ['a swipe back to the top beers', (vm: { showSlide(i: number): void }) => (vm.showSlide(2), vm.showSlide(0)), [0, 1, 2, 3]],
+  ])('after %s the slides up to the one beyond it stay built', async (_, swipe, expected) => {
+    const { vm, slides } = await built()
+    vm.showRest()
+    swipe(vm)
+    expect(slides()).toEqual(expected)
+  })
+
+  it('a tap on another segment shows the rest and that slide and moves the layout there; a tap on the shown one does nothing', async () => {
+    const { fake, vm, told, slides } = await built()
+    vm.segment(0)
+    expect([vm.state.restShown, told]).toEqual([false, []])
+    vm.segment(3)
+    expect([vm.state.tabIndex, slides(), told]).toEqual([3, [0, 1, 2, 3], ['move 3']])
+    fake.clock.advance(0)
+    expect(told).toEqual(['move 3', 'start'])
+  })
+
+  it.each([
+    ['an empty list', ok({ beer: [] }), true],
+    ['a failed list', { json: { status: 500 } } as FakeReply, true],
+    ['a list of beers', undefined, false],
+  ])('with %s the rest is shown without waiting for a picture: %s', async (_, answer, shownAtOnce) => {
+    const { vm } = await built(answer)
+    expect(vm.state.restShown).toBe(shownAtOnce)
+  })
+})
+
 describe('rowsOfFour', () => {
   it.each([
     [0, []],

@@ -1,13 +1,20 @@
 // The discovery tab: top beers, nearby pubs, brands by country and the brewing tools,
 // side by side on four slides. Coming back to it shows it as it was: nothing is asked again.
-import { getCurrentInstance, onUnmounted, reactive } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive, watch } from 'vue'
 import type { BeerRow, PubRow } from '@malterra/contract'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
 import { UserInfomation } from '@/services/UserInfomation'
-import { takeFirstBeers } from '@/shell/firstScreen'
+import { inNextTask, takeFirstBeers } from '@/shell/firstScreen'
 
 export type Tool = 'abv' | 'ibu' | 'hyd'
+
+export const SEGMENTS = ['推荐', '周边', '品牌', '工具']
+export const TOOLS: Array<[Tool, string]> = [
+  ['abv', 'ABV计算'],
+  ['ibu', '配方'],
+  ['hyd', '词汇'],
+]
 
 const RECIPES_PAGE = 6
 const GLOSSARY_PAGE = 5
@@ -16,7 +23,15 @@ export interface Refresher {
   complete(): void
 }
 
-export function ExploreCtrl() {
+/** What the layout does for the slides: Swiper's start, and moving to a slide the member chose. */
+export interface SlideView {
+  startSlides(): void
+  moveTo(index: number): void
+}
+
+const noView: SlideView = { startSlides() {}, moveTo() {} }
+
+export function ExploreCtrl(view: SlideView = noView) {
   // Rows the page came with show at once; the request below still goes out and replaces them.
   const firstBeers = takeFirstBeers()
   const state = reactive({
@@ -31,6 +46,18 @@ export function ExploreCtrl() {
     hydSelected: false,
     peifang: '暂无配方',
     cihui: '暂无词汇',
+    /**
+     * The top beers a phone shows at once paint alone first; the rest of the list, the other
+     * slides, their pictures, Swiper and the refresher follow once a beer picture has come (or at
+     * once when there is none, or the member moves on), so the first paint waits for nothing else.
+     */
+    restShown: false,
+    /**
+     * Slides up to this one are built, so a swipe always finds its neighbour drawn: at first the pubs
+     * beside the top beers; the brands and the tools (and the calculator's code) wait until the
+     * member comes near them.
+     */
+    reached: 1,
   })
 
   /**
@@ -75,10 +102,30 @@ export function ExploreCtrl() {
     SinglePage.get(GLOSSARY_PAGE).then((page) => (state.cihui = page?.content ?? state.cihui), ignore)
   }
 
-  /** The segment header and the slide box both land here; the caller moves the other one. */
+  /** The slide box lands here when swiped; a segment tap through `segment`. */
   function showSlide(index: number): void {
     state.tabIndex = index
+    state.reached = Math.max(state.reached, index + 1)
   }
+
+  function showRest(): void {
+    if (state.restShown) return
+    state.restShown = true
+    inNextTask(() => view.startSlides())
+  }
+  watch(
+    () => !state.beerLodding && state.beers.length === 0,
+    (nothingToWaitFor) => nothingToWaitFor && showRest(),
+  )
+
+  function segment(index: number): void {
+    if (index === state.tabIndex) return
+    showRest()
+    showSlide(index)
+    view.moveTo(index)
+  }
+
+  const selected: Record<Tool, () => boolean> = { abv: () => state.abvSelected, ibu: () => state.ibuSelected, hyd: () => state.hydSelected }
 
   function selectTool(tool: Tool): void {
     state.abvSelected = tool === 'abv'
@@ -89,7 +136,16 @@ export function ExploreCtrl() {
   refresh()
   loadToolPages()
 
-  return { state, refresh, showSlide, selectTool }
+  return {
+    state,
+    refresh,
+    showSlide,
+    showRest,
+    segment,
+    slideBuilt: (index: number) => state.restShown && index <= state.reached,
+    toolSelected: (tool: Tool) => selected[tool](),
+    selectTool,
+  }
 }
 
 // Loads this screen makes by itself fail silently, keeping what was shown.

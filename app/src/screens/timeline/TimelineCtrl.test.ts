@@ -194,12 +194,11 @@ describe('TimelineCtrl: the followed feed', () => {
 })
 
 describe('TimelineCtrl: likes, follows and reports', () => {
-  it.each<[string, unknown, number]>([
-    ['a number', 4, 5],
-    ['digits as text', '12', 13],
-    ['nothing', undefined, 1],
-    ['no number', 'many', 1],
-  ])('a like on a count of %s shows one more', async (_, count, after) => {
+  // The count is a whole number by the contract (the server's answers test holds it to that).
+  it.each([
+    [4, 5],
+    [0, 1],
+  ])('a like on a count of %s shows one more', async (count, after) => {
     const { vm, fake } = await feed(() => page(row(1, 20, { click_count: count })))
     fake.route('mood_click_add', { json: { status: 200, data: { click_count: 9 } } })
     vm.like(vm.state.timelines[0]!)

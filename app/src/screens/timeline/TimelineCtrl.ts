@@ -8,7 +8,7 @@ import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
 import { Utils } from '@/services/Utils'
-import { followsHold, oneMoreLike } from './moods'
+import { followsHold } from './moods'
 
 /** The refresher or the infinite scroll: told when its loading is over. */
 export interface Loader {
@@ -137,7 +137,7 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
   // The moods of a member just blocked leave the feed at once.
   const stopBlockListening = listen(BLOCK_EVENT, (payload) => {
     const uid = String((payload as { uid?: unknown }).uid)
-    state.timelines = state.timelines.filter((r) => String(r.member?.id ?? r.uid) !== uid)
+    state.timelines = state.timelines.filter((r) => String(r.member.id) !== uid)
   })
   onUnmounted(stopBlockListening)
 
@@ -169,16 +169,16 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
     /** The row's own flag or the follow list: either shows "已关注". */
     followed: (row: MoodRow) => row.isFollow === true || isFollow(row),
     like(row: MoodRow): void {
-      deps.Timeline.like(row.id ?? '', row.uid ?? '').then(
+      deps.Timeline.like(row.id, row.uid).then(
         () => {
           deps.UIutils.toast('点赞成功！')
-          row.click_count = oneMoreLike(row.click_count)
+          row.click_count += 1
         },
         () => deps.UIutils.toast('你需要登录哦~'),
       )
     },
     follow(row: MoodRow): void {
-      deps.Timeline.add_follow(row.member?.id ?? '').then(
+      deps.Timeline.add_follow(row.member.id).then(
         () => {
           row.isFollow = true
           follows.value++
@@ -187,7 +187,7 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
       )
     },
     doShare(row: MoodRow): void {
-      deps.Timeline.accusation(row.id ?? '', row.uid ?? '').then(
+      deps.Timeline.accusation(row.id, row.uid).then(
         () => deps.UIutils.toast('举报成功!'),
         () => deps.UIutils.toast('举报失败!'),
       )

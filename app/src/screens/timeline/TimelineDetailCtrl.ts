@@ -87,7 +87,7 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
     followed: (record: MoodRecord) => record.isFollow === true || isFollow(record),
     follow(record: MoodRecord): void {
       if (!state.loaded) return
-      deps.Timeline.add_follow(record.member?.id ?? '').then(
+      deps.Timeline.add_follow(record.member.id).then(
         () => {
           record.isFollow = true
           follows.value++
@@ -102,14 +102,14 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
     },
     like(record: MoodRecord): void {
       if (!state.loaded) return
-      deps.Timeline.like(record.id ?? '', record.uid ?? '').then(
+      deps.Timeline.like(record.id, record.uid).then(
         () => deps.UIutils.toast('点赞成功！'),
         () => deps.UIutils.toast('你需要登录哦~'),
       )
     },
     doShare(record: MoodRecord): void {
       if (!state.loaded) return
-      deps.Timeline.accusation(record.id ?? '', record.uid ?? '').then(
+      deps.Timeline.accusation(record.id, record.uid).then(
         () => deps.UIutils.toast('举报成功!'),
         () => deps.UIutils.toast('举报失败!'),
       )
@@ -123,7 +123,7 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         return
       }
       // The text stays in the field either way, for the next time the comment bar opens.
-      deps.Timeline.add_comment(record.id ?? '', record.uid ?? '', text).then(getCommonData, () => void deps.UIutils.alert('添加评论失败！'))
+      deps.Timeline.add_comment(record.id, record.uid, text).then(getCommonData, () => void deps.UIutils.alert('添加评论失败！'))
     },
   }
 }

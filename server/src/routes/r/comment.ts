@@ -1,50 +1,74 @@
-import { Type } from 'typebox'
-import { EnvelopeOf, MoodComment, PubReview, id, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
+import { route } from '../../http/route.js'
+import { at, type BeerReview } from '@malterra/contract'
 import { ok } from '../../envelope.js'
-import { absoluteUrl } from '../../urls.js'
+import { pictureUrl } from '../../urls.js'
 import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-reviews.js'
 import { commentText } from '../../timeline/input.js'
-import { ignoredUid } from './timeline-params.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
-
-const brewerid = id
-const moodid = id
-
-// Stars and text are checked by hand so a wrong one gets a message naming it.
-const PubReviewBody = Type.Object({
-  brewerid,
-  average: Type.Optional(Type.Union([Type.String(), Type.Number()])),
-  content: Type.Optional(Type.String()),
-  token,
-})
-
-const MoodCommentBody = Type.Object({ moodid, uid: ignoredUid, content: Type.Optional(Type.String()), token })
+import { beerIdOf } from '../../beers/input.js'
+import { checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
+import { JSON_TYPE } from '../../catalogue/present.js'
+import { beerMemories } from './beer-memories.js'
+import { sendReady } from '../../http/compression.js'
 
 export default async function comment(app: App) {
   const { db, config, clock } = app.deps
   const timeline = app.timeline
 
-  app.get('/r/comment/mood_comment', { schema: { querystring: Type.Object({ moodid, token }), response: { 200: EnvelopeOf(Type.Array(MoodComment)) } } }, async (req) => {
+  route(app, at.moodComments, { serialised: true }, async (req) => {
     const viewer = await app.sessions.member(req.query.token)
-    return ok(await timeline.comments(req.query.moodid, (path) => absoluteUrl(req, config.publicOrigin, path), viewer?.id))
+    return ok(await timeline.comments(req.query.moodid, (path) => pictureUrl(req, path), viewer?.id))
   })
 
-  app.post('/r/comment/mood_comment_add', { schema: { body: MoodCommentBody }, preValidation: app.member }, async (req) => {
+  route(app, at.moodCommentAdd, async (req) => {
     const content = commentText(req.body.content)
     await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
     return ok({ id: await timeline.comment(req.member!.id, req.body.moodid, content) })
   })
 
-  app.get('/r/comment/bar_comment', { schema: { querystring: Type.Object({ brewerid, token }), response: { 200: EnvelopeOf(Type.Array(PubReview)) } } }, async (req) => {
+  route(app, at.pubReviews, { serialised: true }, async (req) => {
     const reviews = await pubReviews(db.db, req.query.brewerid)
-    return ok(reviews.map((r) => ({ ...r, headimg: absoluteUrl(req, config.publicOrigin, r.headimg) })))
+    return ok(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) })))
   })
 
-  app.post('/r/comment/bar_comment_add', { schema: { body: PubReviewBody }, preValidation: app.member }, async (req) => {
+  route(app, at.pubReviewAdd, async (req) => {
     const review = checkPubReview(req.body.average, req.body.content)
     await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
     await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
+    return ok('success')
+  })
+
+  beerReviewRoutes(app)
+}
+
+// A beer's reviews: remembered reads, forgotten by a new review.
+function beerReviewRoutes(app: App) {
+  const { db: handle, clock } = app.deps
+  const db = handle.db
+  const { beerReviews, reviewed, originOf } = beerMemories(app)
+
+  route(app, at.beerReviews, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
+      ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
+    )
+    return sendReady(req, res.type(JSON_TYPE), answer)
+  })
+
+  route(app, at.beerStarReviewAdd, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkStarReview(req.body.average, req.body.content)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
+    return ok('success')
+  })
+
+  route(app, at.beerProfessionalReviewAdd, async (req) => {
+    const beerId = beerIdOf(req.body.beerid)
+    const review = checkProfessionalReview(req.body)
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    reviewed(beerId)
     return ok('success')
   })
 }

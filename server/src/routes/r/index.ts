@@ -5,7 +5,6 @@ import member from './member.js'
 import statuses from './statuses.js'
 import comment from './comment.js'
 import click from './click.js'
-import beer from './beer.js'
 import note from './note.js'
 import memberRecordBlack from './member_record_black.js'
 import record from './record.js'
@@ -14,5 +13,5 @@ import news from './news.js'
 
 export type RouteArea = (app: App) => Promise<void>
 
-// One module per URL area under /r/; the beer record's routes, which span several areas, live together in beer.ts.
-export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, beer, note, memberBeerScan, memberRecordBlack, record, news]
+// One module per URL area under /r/ (the second part of the path), named as the area.
+export const routes: RouteArea[] = [auth, information, member, statuses, comment, click, note, memberBeerScan, memberRecordBlack, record, news]

@@ -1,11 +1,13 @@
-import { Type } from 'typebox'
 import type { FastifyRequest } from 'fastify'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, EnvelopeOf, MoodPage, MoodRecord, PubRecord, PubSearch, id, listrows, page, token } from '@malterra/contract'
 import type { App } from '../../deps.js'
+import { route } from '../../http/route.js'
+import { at, type BeerRecord } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
-import { absoluteUrl } from '../../urls.js'
+import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
 import { AnswerCache } from '../../cache/answers.js'
+import { ReadyAnswer } from '../../cache/ready-answer.js'
+import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -14,18 +16,13 @@ import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../..
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
-import { FEED_ROWS, ignoredUid } from './timeline-params.js'
-
-const search = Type.Optional(Type.String({ maxLength: 100 }))
-
-const Listing = Type.Object({ page, listrows, token })
-const Searching = Type.Object({ page, listrows, search, token })
-const Nearby = Type.Object({ lgt: Type.Number({ minimum: -180, maximum: 180 }), ltd: Type.Number({ minimum: -90, maximum: 90 }), token })
-
-const reply = <T extends Parameters<typeof EnvelopeOf>[0]>(data: T) => ({ 200: EnvelopeOf(data) })
+import { FEED_ROWS } from './timeline-params.js'
+import { beerIdOf } from '../../beers/input.js'
+import { barcodeCandidates } from '../../beers/barcode.js'
+import { beerMemories } from './beer-memories.js'
 
 export default async function statuses(app: App) {
-  const { db: handle, config, clock } = app.deps
+  const { db: handle, clock } = app.deps
   const db = handle.db
   const topBeers = topBeersReader(db, clock)
   const nearbyPubs = nearbyPubsReader(db, clock)
@@ -34,46 +31,46 @@ export default async function statuses(app: App) {
   // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
   // nearby lists are kept per position asked: every client without a position fix asks for the same one.
   const topAnswers = new AnswerCache(MEMORIES.topBeerAnswers.max, MEMORIES.topBeerAnswers.maxBytes)
-  app.get('/r/statuses/beer_top', { schema: { querystring: Searching } }, async (req, res) => {
+  route(app, at.beerTop, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
-    if (search !== undefined) return ok({ beer: absoluteThumbs(req, config.publicOrigin)(await searchBeers(db, search.trim(), window)) })
+    if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window)) })
     const state = await topBeers.state()
-    const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
+    const key = `${originKey(req)} ${window.limit} ${window.offset}`
     let body = topAnswers.get(state.key, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req, config.publicOrigin)(await topBeers.page(state, window)) })))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) }))))
       topAnswers.set(state.key, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
-  app.get('/r/statuses/brewer_list', { schema: { querystring: Nearby } }, async (req, res) => {
+  route(app, at.nearbyPubs, async (req, res) => {
     const { ltd, lgt } = req.query
     const pubs = await nearbyPubs.current()
-    const origin = originKey(req, config.publicOrigin)
+    const origin = originKey(req)
     const key = `${origin} ${ltd} ${lgt}`
     let body = nearbyAnswers.get(String(pubs.version), key)
     if (!body) {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => absoluteUrl(req, config.publicOrigin, path))
+      body = new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path)))
       nearbyAnswers.set(String(pubs.version), key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
   const timeline = app.timeline
   const feedAnswers = new AnswerCache(MEMORIES.feedAnswers.max, MEMORIES.feedAnswers.maxBytes)
   const feedPageOf = (req: FastifyRequest, rows: StoredMoodRow[]) => {
-    const address = (path: string) => absoluteUrl(req, config.publicOrigin, path)
+    const address = (path: string) => pictureUrl(req, path)
     // A page past the last has no `record`: that absence is what ends the client's paging.
     return rows.length ? { record: rows.map((r) => toMoodRow(r, address)) } : {}
   }
-  app.get('/r/statuses/listing', { schema: { querystring: Listing } }, async (req, res) => {
+  route(app, at.feed, async (req, res) => {
     const window = pageWindow(req.query.page, req.query.listrows, FEED_ROWS)
     // A member who hid moods gets a page of their own; everybody else the ready-made one.
     if (req.query.token !== undefined) {
@@ -81,58 +78,82 @@ export default async function statuses(app: App) {
       if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
     }
     const state = timeline.feedState()
-    const key = `${originKey(req, config.publicOrigin)} ${window.limit} ${window.offset}`
+    const key = `${originKey(req)} ${window.limit} ${window.offset}`
     let body = feedAnswers.get(state, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))))
       feedAnswers.set(state, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
-  app.get('/r/statuses/user_listing', { schema: { querystring: Listing, response: reply(MoodPage) }, preValidation: app.member }, async (req) =>
+  route(app, at.followedFeed, { serialised: true }, async (req) =>
     ok(feedPageOf(req, await timeline.followedPage(req.member!.id, pageWindow(req.query.page, req.query.listrows, FEED_ROWS)))),
   )
 
-  app.get('/r/statuses/mood_info', { schema: { querystring: Type.Object({ id, uid: ignoredUid, token }), response: reply(MoodRecord) } }, async (req) => {
+  route(app, at.moodRecord, { serialised: true }, async (req) => {
     const viewer = await app.sessions.member(req.query.token)
-    const mood = await timeline.record(req.query.id, (path) => absoluteUrl(req, config.publicOrigin, path), viewer?.id)
+    const mood = await timeline.record(req.query.id, (path) => pictureUrl(req, path), viewer?.id)
     return mood ? ok(mood) : refuse(Status.notFound, '心情不存在')
   })
 
-  app.get('/r/statuses/brewer_info', { schema: { querystring: Type.Object({ brewerid: id, token }), response: reply(PubRecord) } }, async (req) => {
+  route(app, at.pubRecord, { serialised: true }, async (req) => {
     const pub = await pubRecord(db, req.query.brewerid)
     if (!pub) return refuse(Status.notFound, '酒吧不存在')
-    const abs = absoluteThumbs(req, config.publicOrigin)
+    const abs = absoluteThumbs(req)
     return ok({ ...abs([pub])[0]!, beer: abs(pub.beer) })
   })
 
-  app.get('/r/statuses/get_country_brewer', { schema: { querystring: Listing, response: reply(Type.Array(CountryRecord)) } }, async (req) => {
+  route(app, at.countryBrewers, { serialised: true }, async (req) => {
     const countries = await countryPage(db, pageWindow(req.query.page, req.query.listrows, 9))
-    const abs = absoluteThumbs(req, config.publicOrigin)
+    const abs = absoluteThumbs(req)
     return ok(countries.map((c) => ({ ...c, brewerlist: abs(c.brewerlist) })))
   })
 
-  app.get('/r/statuses/get_brewer_beer', { schema: { querystring: Type.Object({ brewerid: id, token }), response: reply(BrewerPage) } }, async (req) => {
+  route(app, at.brewerBeers, { serialised: true }, async (req) => {
     const found = await brewerPage(db, req.query.brewerid)
     if (!found) return refuse(Status.notFound, '酒厂不存在')
-    const abs = absoluteThumbs(req, config.publicOrigin)
+    const abs = absoluteThumbs(req)
     return ok({ brewer: abs([found.brewer])[0]!, beers: abs(found.beers) })
   })
 
-  app.get('/r/statuses/posts_info', { schema: { querystring: Type.Object({ id, token }), response: reply(ArticleRecord) } }, async (req) => {
+  route(app, at.articleRecord, { serialised: true }, async (req) => {
     const article = await articleRecord(db, req.query.id)
     if (!article) return refuse(Status.notFound, '文章不存在')
-    return ok({ ...article, thumb: absoluteUrl(req, config.publicOrigin, article.thumb) })
+    return ok({ ...article, thumb: pictureUrl(req, article.thumb) })
   })
 
-  app.get('/r/statuses/brewer_bar_top', { schema: { querystring: Searching, response: reply(PubSearch) } }, async (req) => {
+  route(app, at.pubSearch, { serialised: true }, async (req) => {
     const bar = await searchPubs(db, (req.query.search ?? '').trim(), pageWindow(req.query.page, req.query.listrows))
-    return ok({ bar: absoluteThumbs(req, config.publicOrigin)(bar) })
+    return ok({ bar: absoluteThumbs(req)(bar) })
   })
 
-  app.get('/r/statuses/brewer_brand_top', { schema: { querystring: Searching, response: reply(BrewerSearch) } }, async (req) => {
+  route(app, at.brewerSearch, { serialised: true }, async (req) => {
     const brand = await searchBrewers(db, (req.query.search ?? '').trim(), pageWindow(req.query.page, req.query.listrows))
-    return ok({ brand: absoluteThumbs(req, config.publicOrigin)(brand) })
+    return ok({ brand: absoluteThumbs(req)(brand) })
+  })
+
+  beerRoutes(app)
+}
+
+// The beer record and the beers a barcode names.
+function beerRoutes(app: App) {
+  const { db: handle } = app.deps
+  const db = handle.db
+  const { beerRecord, originOf } = beerMemories(app)
+
+  route(app, at.beerRecord, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
+      record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
+    )
+    return sendReady(req, res.type(JSON_TYPE), answer)
+  })
+
+  route(app, at.beersByCode, { serialised: true }, async (req) => {
+    const code = req.query.code?.trim() ?? ''
+    if (code === '') return refuse(Status.badRequest, '请提供条码')
+    const candidates = await barcodeCandidates(db, code)
+    return ok(absoluteThumbs(req)(candidates))
   })
 }

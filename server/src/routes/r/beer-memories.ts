@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify'
+import type { App, Deps } from '../../deps.js'
+import { pictureUrl } from '../../urls.js'
+import { beerRecordReader } from '../../beers/record.js'
+import { beerReviewsReader } from '../../beers/reviews.js'
+import { rememberBeers } from '../../cache/beer-answers.js'
+import { MEMORIES } from '../../cache/bounds.js'
+
+/**
+ * The beer record and its reviews as remembered reads, one pair per app: the statuses, comment and click
+ * areas each answer or change a part of them.
+ */
+export interface BeerMemories {
+  beerRecord: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof beerRecordReader>>>>>
+  beerReviews: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof beerReviewsReader>>>>>
+  /** A review moves the community mean, so every beer's realaverage with it. */
+  reviewed(beerId: number): void
+  /** The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]). */
+  originOf(req: FastifyRequest): string
+}
+
+const made = new WeakMap<Deps, BeerMemories>()
+
+export function beerMemories(app: App): BeerMemories {
+  let memories = made.get(app.deps)
+  if (!memories) {
+    const { db: handle, clock } = app.deps
+    const db = handle.db
+    const beerRecord = rememberBeers(beerRecordReader(db), clock, MEMORIES.beerRecords)
+    const beerReviews = rememberBeers(beerReviewsReader(db), clock, MEMORIES.beerReviews)
+    const reviewed = (beerId: number) => {
+      beerRecord.forgetAll()
+      beerReviews.forget(beerId)
+    }
+    memories = { beerRecord, beerReviews, reviewed, originOf: (req) => pictureUrl(req, '/') }
+    made.set(app.deps, memories)
+  }
+  return memories
+}
