@@ -1,5 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect } from './support/test'
+import { test, expect, type Page } from './support/test'
 import type { TopBeers } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { loggedInToken } from './support/members'

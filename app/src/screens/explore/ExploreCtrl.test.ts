@@ -1,6 +1,7 @@
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform, FakeReply } from '@/platform/fake'
+import type { Position } from '@/platform/types'
 import { freshServices, settle } from '../../../test/fresh'
 
 const BEERS = [
@@ -26,7 +27,7 @@ const sent = (fake: FakePlatform) => fake.requests.map((r) => `${r.path.replace(
 /** A position fix the test lets arrive when it chooses. */
 function heldFix(fake: FakePlatform) {
   let arrive!: () => void
-  fake.device.geolocation.next = new Promise((resolve) => (arrive = () => resolve({ latitude: 31.2304, longitude: 121.4737 })))
+  fake.device.geolocation.next = new Promise<Position>((resolve) => (arrive = () => resolve({ latitude: 31.2304, longitude: 121.4737 })))
   return () => arrive()
 }
 const pubsAsked = (fake: FakePlatform) => sent(fake).filter((r) => r.startsWith('statuses/brewer_list'))
