@@ -2,6 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { dialects, getJson, postForm, startTestServer, type TestServer } from './support.js'
 import { member, pictureDataUrl, upload, type Someone } from './timeline-fixture.js'
+import { readdirSync } from 'node:fs'
+import { imageWork } from '../src/photos/image-work.js'
+import type { DiskPhotoStore } from '../src/photos/store.js'
+import { uploadPhotos } from '../src/timeline/photos.js'
 
 describe.each(dialects)('mood photos on %s', (dialect) => {
   let s: TestServer
@@ -67,6 +71,37 @@ describe.each(dialects)('mood photos on %s', (dialect) => {
       const before = await photoRows()
       expect(await upload(s, me, await pictures())).toEqual({ status, msg })
       expect(await photoRows()).toBe(before)
+    })
+
+    it('a bad first photo of nine refuses them all once no work is left running, and keeps no file', async () => {
+      const files = () => readdirSync((s.app.deps.photos as DiskPhotoStore).root, { recursive: true }).length
+      const before = [await photoRows(), files()]
+      const grain = { width: 1200, height: 900, channels: 3, background: '#777', noise: { type: 'gaussian', mean: 128, sigma: 40 } } as const
+      const good = `data:image/jpeg;base64,${(await sharp({ create: grain }).jpeg().toBuffer()).toString('base64')}`
+      expect(await upload(s, me, [truncated, ...Array(8).fill(good)])).toEqual({ status: 400, msg: '无法识别的图片' })
+      expect([imageWork.running, imageWork.waiting]).toEqual([0, 0])
+      expect([await photoRows(), files()]).toEqual(before)
+    })
+
+    it('a store failing part way removes every picture the upload kept', async () => {
+      const disk = s.app.deps.photos as DiskPhotoStore
+      const files = () => readdirSync(disk.root, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).length
+      const before = [await photoRows(), files()]
+      const writes: Array<Promise<unknown>> = []
+      const failing: DiskPhotoStore = {
+        ...disk,
+        put: (bytes, ext) => {
+          if (writes.length === 6) return Promise.reject(new Error('disk full'))
+          const write = disk.put(bytes, ext)
+          writes.push(write)
+          return write
+        },
+      }
+      const bytes = Buffer.from(small.slice(small.indexOf(',') + 1), 'base64')
+      await expect(uploadPhotos(s.db.db, failing, me.id, Array(9).fill(bytes), s.clock.now())).rejects.toThrow('disk full')
+      // Writes still under way when the fault came must not leave their files behind once they end.
+      await Promise.allSettled(writes)
+      expect([await photoRows(), files()]).toEqual(before)
     })
 
     it('nine photos are accepted', async () => {

@@ -59,9 +59,13 @@ async function encode(image: Sharp, quality = 85): Promise<Buffer> {
     // Re-encoding drops every metadata block (GPS included): sharp keeps none unless asked.
     return await image.jpeg({ quality, mozjpeg: true }).toBuffer()
   } catch (err) {
-    if (err instanceof Error && /pixel limit/i.test(err.message)) throw new Refusal(Status.tooLarge, '图片像素过大')
-    throw new Refusal(Status.badRequest, '无法识别的图片')
+    throw refusalOf(err)
   }
+}
+
+function refusalOf(err: unknown): Refusal {
+  if (err instanceof Error && /pixel limit/i.test(err.message)) return new Refusal(Status.tooLarge, '图片像素过大')
+  return new Refusal(Status.badRequest, '无法识别的图片')
 }
 
 /** An avatar: a real picture, cut to a 256×256 square, as a fresh JPEG. */
@@ -76,8 +80,20 @@ export const MOOD_THUMB_SIDE = 480
 
 /** A mood photo: a real JPEG, PNG or WebP picture, re-encoded at 1600 px and at 480 px on its longer side. */
 export async function moodPhotoJpegs(bytes: Buffer): Promise<{ full: Buffer; thumb: Buffer }> {
-  const image = (await checked(bytes, MOOD_PHOTO_FORMATS)).rotate()
-  const full = await encode(image.clone().resize(MOOD_PHOTO_SIDE, MOOD_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true }))
-  const thumb = await encode(image.clone().resize(MOOD_THUMB_SIDE, MOOD_THUMB_SIDE, { fit: 'inside', withoutEnlargement: true }), 80)
+  const image = await checked(bytes, MOOD_PHOTO_FORMATS)
+  // Decoded once, to raw pixels at the larger size; both sizes are made from those, so nothing is decoded twice.
+  const pixels = await decodeAtMost(image.rotate().resize(MOOD_PHOTO_SIDE, MOOD_PHOTO_SIDE, { fit: 'inside', withoutEnlargement: true }))
+  const full = await encode(pixels())
+  const thumb = await encode(pixels().resize(MOOD_THUMB_SIDE, MOOD_THUMB_SIDE, { fit: 'inside', withoutEnlargement: true }), 80)
   return { full, thumb }
+}
+
+async function decodeAtMost(image: Sharp): Promise<() => Sharp> {
+  try {
+    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true })
+    const raw = { width: info.width, height: info.height, channels: info.channels }
+    return () => sharp(data, { raw })
+  } catch (err) {
+    throw refusalOf(err)
+  }
 }

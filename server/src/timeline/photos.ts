@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PhotoStore } from '../photos/store.js'
 import { moodPhotoJpegs } from '../photos/images.js'
+import { imageWork, type Limiter } from '../photos/image-work.js'
 import { Refusal, Status } from '../envelope.js'
 import { MAX_PHOTOS } from './input.js'
 import '../db/tables/timeline.js'
@@ -22,17 +23,18 @@ export function uploadedPictures(value: unknown): string[] {
  * upload; then keeps them for the member, unattached, and gives their ids in upload order.
  */
 export async function uploadPhotos(db: Kysely<Database>, store: PhotoStore, memberId: number, decoded: Buffer[], now: number): Promise<number[]> {
-  const encoded: Array<{ full: Buffer; thumb: Buffer }> = []
-  // One at a time: nine decodes at once would hold nine full-size bitmaps.
-  for (const bytes of decoded) encoded.push(await moodPhotoJpegs(bytes))
-  const kept: Array<{ path: string; thumb: string }> = []
+  const encoded = await allOrNone(
+    decoded.map((bytes) => () => moodPhotoJpegs(bytes)),
+    imageWork,
+  )
+  const kept = encoded.map(() => ({ path: '', thumb: '' }))
   try {
-    for (const { full, thumb } of encoded) {
-      const k = { path: '', thumb: '' }
-      kept.push(k)
-      k.path = await store.put(full, 'jpg')
-      k.thumb = await store.put(thumb, 'jpg')
-    }
+    await allOrNone(
+      encoded.map(({ full, thumb }, i) => async () => {
+        kept[i]!.path = await store.put(full, 'jpg')
+        kept[i]!.thumb = await store.put(thumb, 'jpg')
+      }),
+    )
     return await db.transaction().execute(async (trx) => {
       const ids: number[] = []
       for (const k of kept) {
@@ -46,6 +48,27 @@ export async function uploadPhotos(db: Kysely<Database>, store: PhotoStore, memb
     await discard(store, kept.flatMap((k) => [k.path, k.thumb]))
     throw err
   }
+}
+
+/**
+ * Runs the jobs side by side (each through `limit` when given) and gives their results in order, or the
+ * first failure once every job has stopped: nothing of a refused upload goes on working after its answer.
+ * A job still waiting for its turn when another has failed is not begun.
+ */
+async function allOrNone<T>(jobs: Array<() => Promise<T>>, limit?: Limiter): Promise<T[]> {
+  let failure: { reason: unknown } | undefined
+  const guarded = (job: () => Promise<T>) => async () => {
+    if (failure) return undefined
+    try {
+      return await job()
+    } catch (reason) {
+      failure ??= { reason }
+      return undefined
+    }
+  }
+  const results = await Promise.all(jobs.map((job) => (limit ? limit.run(guarded(job)) : guarded(job)())))
+  if (failure) throw failure.reason
+  return results as T[]
 }
 
 /** Removes pictures no row names, as well as it can: the fault that brought us here is the one to report. */
