@@ -7,7 +7,7 @@ import { load, printVerdict, startBare, type BareFigures, type Verdict } from '.
 import { bundleFigures } from './bundle.js'
 import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
-import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
+import { benchMoodPhotos, printMoodPhotos } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
 import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
@@ -20,6 +20,8 @@ interface Figures {
 }
 type Bench = (bare: BareFigures) => Promise<Figures>
 
+const photoFigures = async () => printMoodPhotos(await benchMoodPhotos())
+
 const benches: Bench[] = [
   async (bare) => ({ verdicts: await benchSession(bare) }),
   benchCatalogue,
@@ -27,11 +29,11 @@ const benches: Bench[] = [
   benchTimeline,
 ]
 
-// BENCH_ONLY=server or =client runs that half alone; unset runs everything.
+// BENCH_ONLY=server or =client runs that half alone, =photos the photo figures alone; unset runs everything.
 const only = process.env.BENCH_ONLY
-if (only && only !== 'server' && only !== 'client') throw new Error(`BENCH_ONLY is server or client, not ${only}`)
+if (only && !['server', 'client', 'photos'].includes(only)) throw new Error(`BENCH_ONLY is server, client or photos, not ${only}`)
 let failed = false
-if (only !== 'client') {
+if (!only || only === 'server') {
   const bare = await startBare()
   const shown: Verdict[] = []
   try {
@@ -60,16 +62,10 @@ if (only !== 'client') {
   }
   printWorkersHeading()
   for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
-  const photos = await benchMoodPhotos()
-  const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
-  process.stdout.write(
-    `\nPhotos, a nine-photo mood from 12-megapixel camera photos (${photos.cameraMb} MB as taken), reduced by the composer in Chromium:\n` +
-      `  ${photosOk ? '✓' : '✗'} upload body on the wire ${(photos.wireBytes / 1e6).toFixed(2)} MB (≤ ${WIRE_BUDGET_BYTES / 1e6}); photos ${photos.photoKb.join(', ')} KiB, long sides ${[...new Set(photos.longSides)].join(', ')} px\n` +
-      `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
-  )
-  failed ||= !photosOk
+  failed = !(await photoFigures()) || failed
 }
-if (only !== 'server') {
+if (only === 'photos') failed = !(await photoFigures())
+if (!only || only === 'client') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
   process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')

@@ -4,6 +4,7 @@ import type { App } from '../deps.js'
 import type { Member } from '../auth/member.js'
 import { Refusal, Status } from '../envelope.js'
 import { photoSlots, type PhotoSlots } from './photo-slots.js'
+import { parseFormInTurns } from './form-turns.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -106,7 +107,7 @@ async function readPhotoForm(req: FastifyRequest, payload: NodeJS.ReadableStream
       req.member = member
     })
     if (!req.member) throw loginFirst()
-    return parse(bytes.toString())
+    return await parseFormInTurns(bytes)
   } catch (err) {
     release()
     throw err
@@ -164,7 +165,13 @@ function scanForToken(payload: NodeJS.ReadableStream, limit: number, onToken: (t
       size += chunk.length
       if (size > limit) return stop(tooLarge())
       chunks.push(chunk)
-      for (const byte of chunk) {
+      for (let i = 0; i < chunk.length; i++) {
+        // The bytes of a value other than the token only end at the next "&": skipped natively, not one by one.
+        if (!inKey && !isToken) {
+          i = chunk.indexOf(AMP, i)
+          if (i < 0) return
+        }
+        const byte = chunk[i]!
         if (byte === AMP) {
           if (inKey && key.length > 0) checkKey()
           endField()

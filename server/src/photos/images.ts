@@ -1,3 +1,4 @@
+import { setImmediate as nextTurn } from 'node:timers/promises'
 import sharp, { type Sharp } from 'sharp'
 import { Refusal, Status } from '../envelope.js'
 
@@ -19,6 +20,16 @@ export function decodeDataUrl(value: unknown): Buffer {
   if (bytes.length === 0) throw new Refusal(Status.badRequest, '图片格式有误')
   if (!formatOf(bytes)) throw wrongFormat()
   return bytes
+}
+
+/** Several data URLs decoded one by one, each in a turn of its own, so that other requests are answered between them. */
+export async function decodeDataUrls(values: unknown[]): Promise<Buffer[]> {
+  const decoded: Buffer[] = []
+  for (const value of values) {
+    decoded.push(decodeDataUrl(value))
+    await nextTurn()
+  }
+  return decoded
 }
 
 // Photo formats only, for every upload: a drawing (SVG) or a document is no photo, and every decoder more is more to attack.

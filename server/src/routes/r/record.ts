@@ -5,7 +5,7 @@ import { ok } from '../../envelope.js'
 import { moodText, photoIdsOf } from '../../timeline/input.js'
 import { uploadedPictures } from '../../timeline/photos.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
-import { decodeDataUrl } from '../../photos/images.js'
+import { decodeDataUrls } from '../../photos/images.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 
 export default async function record(app: App) {
@@ -13,7 +13,7 @@ export default async function record(app: App) {
 
   route(app, at.moodPhotosAdd, { serialised: true }, async (req) => {
     // Every form and first bytes checked before the allowance is touched.
-    const pictures = uploadedPictures(req.body['pic[]']).map(decodeDataUrl)
+    const pictures = await decodeDataUrls(uploadedPictures(req.body['pic[]']))
     const { db, clock, config } = app.deps
     const memberId = req.member!.id
     return ok(await withPhotoAllowance(db.db, memberId, pictures.length, clock.now(), config.photoUploadsPerHour, () => timeline.upload(memberId, pictures)))
