@@ -9,6 +9,7 @@ import type { Config } from './config.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
+import { isModerator } from './moderation/roles.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { checkParamsFirst } from './http/param-checks.js'
 import { registerForms } from './http/forms.js'
@@ -63,6 +64,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
     req.member = member
   })
+  // Read afresh each time: the host command's grant or revocation holds at once in every process.
+  app.decorate('moderator', async (req, reply) => {
+    if (!req.member || !(await isModerator(deps.db.db, req.member.id))) return reply.send(refuse(Status.forbidden, '没有管理权限'))
+  })
 
   // Both before any route: each hangs its hooks on the routes registered after it.
   await securityHeaders(app, deps.config)
@@ -78,7 +83,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     checkParamsFirst(route)
   })
 
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, { reportsToHide: deps.config.reportsToHide })
   app.decorate('timeline', timeline)
   // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
   const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)

@@ -26,6 +26,8 @@ export interface Config {
   photoBodiesAtOnce: number
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
+  /** Distinct reporters that hide a mood or comment until a moderator decides. */
+  reportsToHide: number
   /** Member searches by a mobile number one member, and one address, may make in an hour. */
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
@@ -51,7 +53,7 @@ export interface BucketSettings {
   credentials?: { accessKeyId: string; secretAccessKey: string }
 }
 
-export type WriteKind = 'comments' | 'moods' | 'likes'
+export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports'
 export interface WriteLimit {
   perMinute: number
   perHour: number
@@ -198,7 +200,9 @@ export function loadConfig(env: Env = process.env): Config {
       comments: writeLimit(env, 'COMMENTS', 10, 100),
       moods: writeLimit(env, 'MOODS', 5, 30),
       likes: writeLimit(env, 'LIKES', 30, 300),
+      reports: writeLimit(env, 'REPORTS', 5, 20),
     },
+    reportsToHide: wholeSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),

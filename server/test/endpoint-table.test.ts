@@ -71,6 +71,8 @@ describe('endpoint paths', () => {
     )
     const called = new Set([...byNamespace, ...byImport])
     expect([...called].filter((name) => !names.includes(name as never)), 'names the table lacks').toEqual([])
-    expect(names.filter((name) => !called.has(name)), 'endpoints the app never calls').toEqual([])
+    // The moderators' endpoints are called by their console, not by the member app.
+    const forMembers = names.filter((name) => ENDPOINTS[at[name]].access !== 'moderator')
+    expect(forMembers.filter((name) => !called.has(name)), 'endpoints the app never calls').toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
+import '../db/tables/moderation.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
 import { Refusal, Status } from '../envelope.js'
@@ -33,6 +34,8 @@ export function beerReviewsReader(db: Kysely<Database>) {
           'beer_reviews.overall',
         ])
         .where('beer_reviews.beer_id', '=', beerId)
+        // A review a moderator hid is shown to nobody: the list is one answer for all.
+        .where('beer_reviews.hidden', '=', sql.lit(0))
         .orderBy('beer_reviews.created_at', 'desc')
         .orderBy('beer_reviews.id', 'desc')
         .limit(sql.lit(BEER_REVIEWS_SHOWN)),

@@ -5,7 +5,7 @@ import type { Clock } from '../clock.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { feedReader } from './feeds.js'
 import { hidesAnything } from './visibility.js'
-import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord, ownMoods, reportMood } from './moods.js'
+import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord, ownMoods, reportComment, reportMood } from './moods.js'
 import { follow } from './follows.js'
 import { sweepUnattached, uploadPhotos } from './photos.js'
 import type { Addresses, StoredMoodRow } from './rows.js'
@@ -19,7 +19,7 @@ export const FEED_MEMORY_SECONDS = 2
 export type Timeline = ReturnType<typeof timelineOn>
 
 /** Moods, photos, comments, likes, reports and follows: the rules of the timeline, knowing no HTTP. */
-export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock) {
+export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, opts: { reportsToHide: number }) {
   const feeds = feedReader(db)
   // Moves after every write that can change a feed row, once the write is in the database.
   let epoch = 0
@@ -37,16 +37,20 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     /** Whether the viewer sees the public feed as everybody does, so a ready-made answer serves them. */
     seesCommonFeed: async (viewerId: number | undefined) => viewerId === undefined || !(await hidesAnything(db, viewerId)),
     publicPage: (viewerId: number | undefined, window: PageWindow): Promise<StoredMoodRow[]> =>
-      viewerId === undefined ? feeds.everybody(window) : feeds.everybodyFor(viewerId, window),
-    followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window),
+      viewerId === undefined ? feeds.everybody(window, clock.now()) : feeds.everybodyFor(viewerId, window, clock.now()),
+    followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window, clock.now()),
     /** A viewer (when the request names one) is not shown what they hid. */
-    record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, viewerId),
-    comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, viewerId),
+    record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, clock.now(), viewerId),
+    comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, clock.now(), viewerId),
     own: (memberId: number, window: PageWindow, address: Addresses) => ownMoods(db, memberId, window, address),
 
     comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now())),
     like: (memberId: number, moodId: number) => write(() => likeMood(db, memberId, moodId, clock.now())),
-    report: (memberId: number, moodId: number) => reportMood(db, memberId, moodId, clock.now()),
+    report: (memberId: number, moodId: number, reason: string) => write(() => reportMood(db, memberId, moodId, reason, clock.now(), opts.reportsToHide)),
+    reportComment: (memberId: number, commentId: number, reason: string) =>
+      write(() => reportComment(db, memberId, commentId, reason, clock.now(), opts.reportsToHide)),
+    /** A moderator's decision changed what feeds show. */
+    moderated: <T>(work: () => Promise<T>) => write(work),
     follow: (memberId: number, followedId: number) => follow(db, memberId, followedId, clock.now()),
     upload: async (memberId: number, pictures: Buffer[]) => {
       await sweepUnattached(db, store, clock.now())
