@@ -7,7 +7,7 @@ export type ReportedKind = Static<typeof ReportedKind>
 /** What a moderator can hide, restore or delete; a profile's texts are its nickname and description. */
 export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile')])
 export type ModeratedKind = Static<typeof ModeratedKind>
-export const CaseStatus = Type.Union([Type.Literal('open'), Type.Literal('hidden'), Type.Literal('restored'), Type.Literal('deleted')])
+export const CaseStatus = Type.Union([Type.Literal('open'), Type.Literal('held'), Type.Literal('hidden'), Type.Literal('restored'), Type.Literal('deleted')])
 export type CaseStatus = Static<typeof CaseStatus>
 /** Reported within a day, within a week, or longer ago. */
 export const CaseAge = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('older')])
@@ -27,7 +27,10 @@ export type MemberLabel = Static<typeof MemberLabel>
 
 export const QueueComment = Type.Object({ id: Type.Integer(), author: MemberLabel, content: Type.String(), hidden: Type.Boolean(), add_time: Type.Integer() })
 
-/** The reported thing as the moderator sees it: a mood with its photos and comments, or a comment with its mood. */
+/**
+ * The thing as the moderator sees it: a mood with its photos and comments, a comment with its mood, a
+ * review, or a profile's held texts.
+ */
 export const QueueThing = Type.Object({
   id: Type.Integer(),
   author: MemberLabel,
@@ -41,7 +44,7 @@ export const QueueThing = Type.Object({
 })
 
 export const QueueEntry = Type.Object({
-  kind: ReportedKind,
+  kind: ModeratedKind,
   record_id: Type.Integer(),
   status: CaseStatus,
   reports: Type.Integer(),
@@ -54,8 +57,8 @@ export const QueueEntry = Type.Object({
 export type QueueEntry = Static<typeof QueueEntry>
 
 export const Queue = Type.Object({
-  /** Open entries per kind. */
-  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer() }),
+  /** Entries waiting for a moderator, per kind. */
+  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer(), review: Type.Integer(), profile: Type.Integer() }),
   entries: Type.Array(QueueEntry),
 })
 export type Queue = Static<typeof Queue>

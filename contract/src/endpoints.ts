@@ -5,7 +5,7 @@ import { MessageBook, RobotAnswer } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
-import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS, ReportedKind } from './admin.js'
+import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS } from './admin.js'
 import * as at from './paths.js'
 
 // The one table of endpoints: what each takes, what it answers when it succeeds, who may call it and how
@@ -167,7 +167,7 @@ export const ENDPOINTS = {
   [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member' }),
 
   [at.adminQueue]: row({
-    query: Type.Object({ kind: Type.Optional(ReportedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
+    query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
     data: Queue,
     access: 'moderator',
   }),

@@ -10,6 +10,7 @@ import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
+import { benchHeldWords, printHeldWords } from './held-words.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -62,6 +63,7 @@ if (only !== 'client') {
       `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
   )
   failed ||= !photosOk
+  failed = !printHeldWords(await benchHeldWords(process.env.TEST_DATABASE_URL || undefined)) || failed
 }
 if (only !== 'server') {
   const bundle = bundleFigures()

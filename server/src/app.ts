@@ -10,6 +10,7 @@ import { Refusal, Status, refuse } from './envelope.js'
 import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
 import { isModerator } from './moderation/roles.js'
+import { loadWordList } from './moderation/word-matcher.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { checkParamsFirst } from './http/param-checks.js'
 import { registerForms } from './http/forms.js'
@@ -83,7 +84,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     checkParamsFirst(route)
   })
 
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, { reportsToHide: deps.config.reportsToHide })
+  const heldWords = loadWordList(deps.config.heldWordsFile)
+  app.decorate('heldWords', heldWords)
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, { reportsToHide: deps.config.reportsToHide, held: heldWords })
   app.decorate('timeline', timeline)
   // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
   const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)

@@ -26,6 +26,8 @@ export interface Config {
   photoBodiesAtOnce: number
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
+  /** The held-words list file (one word a line); unset = no words. */
+  heldWordsFile?: string
   /** Distinct reporters that hide a mood or comment until a moderator decides. */
   reportsToHide: number
   /** Member searches by a mobile number one member, and one address, may make in an hour. */
@@ -152,6 +154,10 @@ function photoStore(env: Env): PhotoStoreSetting {
   }
 }
 
+function heldWordsFile(raw: string | undefined): string | undefined {
+  return raw === undefined ? undefined : isAbsolute(raw) ? raw : join(repoRoot, raw)
+}
+
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDirRaw = blank(env.DATA_DIR) ?? 'data'
@@ -203,6 +209,7 @@ export function loadConfig(env: Env = process.env): Config {
       reports: writeLimit(env, 'REPORTS', 5, 20),
     },
     reportsToHide: wholeSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+    heldWordsFile: heldWordsFile(blank(env.HELD_WORDS_FILE)),
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),

@@ -29,6 +29,8 @@ declare module 'fastify' {
     sessions: import('./auth/sessions.js').Sessions
     /** Moods, photos, comments, likes, reports and follows (timeline/). */
     timeline: import('./timeline/index.js').Timeline
+    /** The held-words list: a member text that holds one waits for a moderator. */
+    heldWords: import('./moderation/word-matcher.js').WordMatcher
     /** Every route under /r/, as registered. */
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */

@@ -97,7 +97,7 @@ export const exportSections: ExportSection[] = [
     // The member's role, ban and hidden profile texts, and what they did as a moderator.
     name: 'moderation',
     read: async (db, id) => {
-      const member = await db.selectFrom('members').select(['moderator', 'banned_until', 'ban_reason']).where('id', '=', id).executeTakeFirstOrThrow()
+      const member = await db.selectFrom('members').select(['moderator', 'banned_until', 'ban_reason', 'held_nicename', 'held_description']).where('id', '=', id).executeTakeFirstOrThrow()
       const hidden = await db.selectFrom('hidden_profiles').select(['user_nicename', 'description', 'hidden_at']).where('member_id', '=', id).executeTakeFirst()
       const actions = await db.selectFrom('audit_log').select(['action', 'kind', 'record_id', 'reason', 'created_at']).where('moderator_id', '=', id).orderBy('id').execute()
       return { ...member, hidden_profile: hidden ?? null, actions }

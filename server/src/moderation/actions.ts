@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { BanTerm, ModeratedKind } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
-import '../db/tables/moderation.js'
+import { HIDDEN } from '../db/tables/moderation.js'
 import '../db/tables/catalogue.js'
 import { Refusal, Status } from '../envelope.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
@@ -33,16 +33,14 @@ const CASE_STATUS = { hide: 'hidden', restore: 'restored', delete: 'deleted' } a
 export async function decide(db: Kysely<Database>, moderatorId: number, decision: Decision, kind: ModeratedKind, id: number, reason: string, now: number): Promise<Decided> {
   return db.transaction().execute(async (trx) => {
     const done = await apply(trx, decision, kind, id, now)
-    if (kind === 'mood' || kind === 'comment') {
-      await trx.updateTable('moderation_cases').set({ status: CASE_STATUS[decision], decided_at: now }).where('kind', '=', kind).where('record_id', '=', id).execute()
-    }
+    await trx.updateTable('moderation_cases').set({ status: CASE_STATUS[decision], decided_at: now }).where('kind', '=', kind).where('record_id', '=', id).execute()
     await writeAudit(trx, { moderatorId, action: decision, kind, recordId: id, subjectId: done.memberId, reason, now })
     return done
   })
 }
 
 async function apply(trx: Trx, decision: Decision, kind: ModeratedKind, id: number, now: number): Promise<Decided> {
-  const hidden = decision === 'hide' ? 1 : 0
+  const hidden = decision === 'hide' ? HIDDEN : 0
   switch (kind) {
     case 'mood': {
       const mood = await trx.selectFrom('moods').select('member_id').where('id', '=', id).executeTakeFirst()
@@ -71,20 +69,28 @@ async function apply(trx: Trx, decision: Decision, kind: ModeratedKind, id: numb
       return { kind, memberId: Number(review.member_id), beerId: Number(review.beer_id), files: [] }
     }
     case 'profile': {
-      const member = await trx.selectFrom('members').select(['id', 'user_nicename', 'description']).where('id', '=', id).executeTakeFirst()
+      const member = await trx.selectFrom('members').select(['id', 'user_nicename', 'description', 'held_nicename', 'held_description']).where('id', '=', id).executeTakeFirst()
       if (!member) throw missing(kind)
       const kept = await trx.selectFrom('hidden_profiles').selectAll().where('member_id', '=', id).executeTakeFirst()
+      const held = member.held_nicename !== null || member.held_description !== null
       if (decision === 'restore') {
-        if (!kept) throw new Refusal(Status.badRequest, '该资料未被隐藏')
-        await trx.updateTable('members').set({ user_nicename: kept.user_nicename, description: kept.description }).where('id', '=', id).execute()
+        // Brings back hidden texts, and approves held ones over them.
+        if (!kept && !held) throw new Refusal(Status.badRequest, '该资料未被隐藏')
+        const shown = { user_nicename: kept?.user_nicename ?? member.user_nicename, description: kept?.description ?? member.description }
+        await trx
+          .updateTable('members')
+          .set({ user_nicename: member.held_nicename ?? shown.user_nicename, description: member.held_description ?? shown.description, held_nicename: null, held_description: null })
+          .where('id', '=', id)
+          .execute()
         await trx.deleteFrom('hidden_profiles').where('member_id', '=', id).execute()
       } else {
-        // Hidden texts wait aside for a restore; deleted ones are gone. Everybody, the member too, sees a new member's defaults.
+        // Hidden texts wait aside for a restore; deleted ones are gone; held ones are refused either way.
+        // Everybody, the member too, sees a new member's defaults.
         if (decision === 'hide' && !kept) {
           await trx.insertInto('hidden_profiles').values({ member_id: id, user_nicename: member.user_nicename, description: member.description, hidden_at: now }).execute()
         }
         if (decision === 'delete') await trx.deleteFrom('hidden_profiles').where('member_id', '=', id).execute()
-        await trx.updateTable('members').set({ user_nicename: defaultNickname(id), description: '' }).where('id', '=', id).execute()
+        await trx.updateTable('members').set({ user_nicename: defaultNickname(id), description: '', held_nicename: null, held_description: null }).where('id', '=', id).execute()
       }
       return { kind, memberId: id, files: [] }
     }

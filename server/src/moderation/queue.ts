@@ -1,14 +1,15 @@
 import type { ExpressionBuilder, Kysely } from 'kysely'
-import type { CaseStatus, Queue, QueueEntry, ReportedKind } from '@malterra/contract'
+import type { CaseStatus, ModeratedKind, Queue, QueueEntry, ReportedKind } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
 import '../db/tables/timeline.js'
+import '../db/tables/catalogue.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import type { Addresses } from '../timeline/rows.js'
 import { memberLabel } from './labels.js'
 
 export interface QueueFilter {
-  kind?: ReportedKind
+  kind?: ModeratedKind
   /** Unset: every entry waiting for a moderator. */
   status?: CaseStatus
   age?: 'day' | 'week' | 'older'
@@ -30,7 +31,7 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
     .where(waiting)
     .groupBy('kind')
     .execute()
-  const counts = { mood: 0, comment: 0 }
+  const counts = { mood: 0, comment: 0, review: 0, profile: 0 }
   for (const c of counted) counts[c.kind] = Number(c.n)
 
   const cases = await db
@@ -57,8 +58,8 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
       reports: Number(c.reports),
       first_reported_at: Number(c.first_reported_at),
       last_reported_at: Number(c.last_reported_at),
-      reports_made: await reportsOf(db, c.kind, recordId),
-      thing: c.kind === 'mood' ? await moodInContext(db, recordId, address) : await commentInContext(db, recordId, address),
+      reports_made: c.kind === 'mood' || c.kind === 'comment' ? await reportsOf(db, c.kind, recordId) : [],
+      thing: await THINGS[c.kind](db, recordId, address),
     })
   }
   return { counts, entries }
@@ -139,6 +140,53 @@ async function commentInContext(db: Kysely<Database>, commentId: number, address
     comments: [],
     ...(mood ? { mood: { id: mood.id, content: mood.content, author: mood.author } } : {}),
   }
+}
+
+async function reviewInContext(db: Kysely<Database>, reviewId: number): Promise<QueueEntry['thing']> {
+  const review = await db
+    .selectFrom('beer_reviews')
+    .innerJoin('members', 'members.id', 'beer_reviews.member_id')
+    .innerJoin('beers', 'beers.id', 'beer_reviews.beer_id')
+    .select(['beer_reviews.id', 'beer_reviews.content', 'beer_reviews.hidden', 'beer_reviews.created_at', 'beers.name_c', 'members.id as uid', 'members.user_nicename', 'members.mobile'])
+    .where('beer_reviews.id', '=', reviewId)
+    .executeTakeFirst()
+  if (!review) return null
+  return {
+    id: Number(review.id),
+    author: memberLabel(review.uid, review.user_nicename, review.mobile),
+    content: `${review.name_c}：${review.content}`,
+    hidden: Number(review.hidden) !== 0,
+    add_time: Number(review.created_at),
+    img_url: [],
+    comments: [],
+  }
+}
+
+/** A profile's texts: the held ones when some wait, else those shown. */
+async function profileInContext(db: Kysely<Database>, memberId: number): Promise<QueueEntry['thing']> {
+  const m = await db
+    .selectFrom('members')
+    .select(['id', 'user_nicename', 'description', 'held_nicename', 'held_description', 'mobile', 'created_at'])
+    .where('id', '=', memberId)
+    .executeTakeFirst()
+  if (!m) return null
+  const held = m.held_nicename !== null || m.held_description !== null
+  return {
+    id: Number(m.id),
+    author: memberLabel(m.id, m.user_nicename, m.mobile),
+    content: `昵称：${m.held_nicename ?? m.user_nicename}\n简介：${m.held_description ?? m.description}`,
+    hidden: held,
+    add_time: Number(m.created_at),
+    img_url: [],
+    comments: [],
+  }
+}
+
+const THINGS: Record<ModeratedKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
+  mood: moodInContext,
+  comment: commentInContext,
+  review: (db, id) => reviewInContext(db, id),
+  profile: (db, id) => profileInContext(db, id),
 }
 
 /** Members banned at `now`, the longest ban last. */

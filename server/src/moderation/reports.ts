@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
-import type { ReportedKind } from '../db/tables/moderation.js'
+import { HIDDEN, type CaseKind, type ReportedKind } from '../db/tables/moderation.js'
 import { writeAudit } from './audit.js'
 
 export interface Report {
@@ -57,9 +57,22 @@ export async function fileReport(trx: Kysely<Database>, r: Report, reportsToHide
   if (Number(hid.numUpdatedRows) !== 1) return false
   await trx
     .updateTable(r.kind === 'mood' ? 'moods' : 'mood_comments')
-    .set({ hidden: 1 })
+    .set({ hidden: HIDDEN })
     .where('id', '=', r.recordId)
+    .where('hidden', '=', 0)
     .execute()
   await writeAudit(trx, { moderatorId: null, action: 'auto_hide', kind: r.kind, recordId: r.recordId, subjectId: r.authorId, reason: `${reportsToHide}人举报`, now: r.now })
   return true
+}
+
+/**
+ * Puts a text the word list held into the queue, in the write's transaction. A held thing waits there until
+ * a moderator approves (restores) or removes it; a later held edit of it keeps the one entry.
+ */
+export async function holdForReview(trx: Kysely<Database>, kind: CaseKind, recordId: number, now: number): Promise<void> {
+  await trx
+    .insertInto('moderation_cases')
+    .values({ kind, record_id: recordId, reports: 0, status: 'held', first_reported_at: now, last_reported_at: now, decided_at: null })
+    .onConflict((oc) => oc.columns(['kind', 'record_id']).doUpdateSet({ status: 'held', last_reported_at: now, decided_at: null }))
+    .execute()
 }

@@ -9,6 +9,7 @@ import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord,
 import { follow } from './follows.js'
 import { sweepUnattached, uploadPhotos } from './photos.js'
 import type { Addresses, StoredMoodRow } from './rows.js'
+import type { WordMatcher } from '../moderation/word-matcher.js'
 
 export { toMoodRow, type Addresses, type StoredMoodRow } from './rows.js'
 
@@ -19,7 +20,7 @@ export const FEED_MEMORY_SECONDS = 2
 export type Timeline = ReturnType<typeof timelineOn>
 
 /** Moods, photos, comments, likes, reports and follows: the rules of the timeline, knowing no HTTP. */
-export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, opts: { reportsToHide: number }) {
+export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, opts: { reportsToHide: number; held: WordMatcher }) {
   const feeds = feedReader(db)
   // Moves after every write that can change a feed row, once the write is in the database.
   let epoch = 0
@@ -44,7 +45,7 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, clock.now(), viewerId),
     own: (memberId: number, window: PageWindow, address: Addresses) => ownMoods(db, memberId, window, address),
 
-    comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now())),
+    comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now(), opts.held.matches(content))),
     like: (memberId: number, moodId: number) => write(() => likeMood(db, memberId, moodId, clock.now())),
     report: (memberId: number, moodId: number, reason: string) => write(() => reportMood(db, memberId, moodId, reason, clock.now(), opts.reportsToHide)),
     reportComment: (memberId: number, commentId: number, reason: string) =>
@@ -56,7 +57,7 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())
     },
-    post: (memberId: number, content: string, photoIds: number[]) => write(() => createMood(db, memberId, content, photoIds, clock.now())),
+    post: (memberId: number, content: string, photoIds: number[]) => write(() => createMood(db, memberId, content, photoIds, clock.now(), opts.held.matches(content))),
     remove: (memberId: number, moodId: number) => write(() => deleteMood(db, store, memberId, moodId)),
     sweep: () => sweepUnattached(db, store, clock.now()),
   }

@@ -7,8 +7,8 @@ import { Refusal, Status } from '../envelope.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
 import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows.js'
 import { commentVisibleTo, publicMood, refuseIfBlockedBy, visibleTo } from './visibility.js'
-import { fileReport } from '../moderation/reports.js'
-import '../db/tables/moderation.js'
+import { fileReport, holdForReview } from '../moderation/reports.js'
+import { HELD } from '../db/tables/moderation.js'
 
 type Db = Kysely<Database>
 
@@ -17,15 +17,16 @@ export const COMMENTS_SHOWN = 1000
 
 const notFound = () => new Refusal(Status.notFound, '心情不存在')
 
-/** Writes the mood and gives it the photos, all or nothing. Gives the new mood's id. */
-export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number): Promise<number> {
+/** Writes the mood and gives it the photos, all or nothing; a `held` one waits for a moderator. Gives the new mood's id. */
+export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number, held = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const mood = await trx
       .insertInto('moods')
-      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now })
+      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now, hidden: held ? HELD : 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(mood.id)
+    if (held) await holdForReview(trx, 'mood', id, now)
     const cover = await attachPhotos(trx, memberId, id, photoIds)
     await trx.updateTable('moods').set({ cover }).where('id', '=', id).execute()
     return id
@@ -77,13 +78,18 @@ export async function moodComments(db: Db, moodId: number, address: Addresses, n
   }))
 }
 
-export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number): Promise<number> {
+export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number, held = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
     await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
     const counted = await trx.updateTable('moods').set({ comment_count: sql`comment_count + 1` }).where('id', '=', moodId).executeTakeFirst()
     if (Number(counted.numUpdatedRows) !== 1) throw notFound()
-    const row = await trx.insertInto('mood_comments').values({ mood_id: moodId, member_id: memberId, content, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('mood_comments')
+      .values({ mood_id: moodId, member_id: memberId, content, created_at: now, hidden: held ? HELD : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (held) await holdForReview(trx, 'comment', Number(row.id), now)
     return Number(row.id)
   })
 }

@@ -88,7 +88,7 @@ export async function hidesAnything(db: Kysely<Database>, viewerId: number): Pro
   const reported = await db.selectFrom('mood_reports').select('mood_id').where('member_id', '=', viewerId).limit(1).executeTakeFirst()
   if (reported) return true
   // The viewer's own hidden moods show to them alone.
-  const ownHidden = await db.selectFrom('moods').select('id').where('member_id', '=', viewerId).where('hidden', '=', 1).limit(1).executeTakeFirst()
+  const ownHidden = await db.selectFrom('moods').select('id').where('member_id', '=', viewerId).where('hidden', '!=', 0).limit(1).executeTakeFirst()
   if (ownHidden) return true
   const banned = await db.selectFrom('members').select('id').where('id', '=', viewerId).where('banned_until', 'is not', null).executeTakeFirst()
   if (banned) return true

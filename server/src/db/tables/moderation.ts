@@ -14,12 +14,15 @@ declare module '../schema.js' {
     /** While later than now the member is banned; null when not. */
     banned_until: number | null
     ban_reason: Generated<string>
+    /** A new nickname or self-introduction the word list holds for review; null when none waits. */
+    held_nicename: string | null
+    held_description: string | null
   }
 }
 
 declare module './timeline.js' {
   interface MoodTable {
-    /** 1 while hidden from all but its author (reports, a moderator). */
+    /** HIDDEN when hidden from all but its author (reports, a moderator), HELD when the word list holds it. */
     hidden: Generated<number>
   }
   interface MoodCommentTable {
@@ -37,7 +40,12 @@ declare module './catalogue.js' {
 }
 
 export type ReportedKind = 'mood' | 'comment'
-export type CaseStatus = 'open' | 'hidden' | 'restored' | 'deleted'
+export type CaseKind = ReportedKind | 'review' | 'profile'
+export type CaseStatus = 'open' | 'held' | 'hidden' | 'restored' | 'deleted'
+
+/** Values of `hidden`: shown to all (0), hidden by reports or a moderator, held by the word list until approved. */
+export const HIDDEN = 1
+export const HELD = 2
 
 export interface CommentReportTable {
   member_id: number
@@ -47,7 +55,7 @@ export interface CommentReportTable {
 }
 
 export interface ModerationCaseTable {
-  kind: ReportedKind
+  kind: CaseKind
   record_id: number
   /** Distinct reporters. */
   reports: Generated<number>

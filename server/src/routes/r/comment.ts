@@ -59,7 +59,7 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content))
     reviewed(beerId)
     return ok('success')
   })
@@ -67,7 +67,7 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content))
     reviewed(beerId)
     return ok('success')
   })

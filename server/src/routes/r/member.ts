@@ -103,7 +103,7 @@ export default async function member(app: App) {
 
   route(app, at.profileEdit, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
-    await saveProfileEdit(db.db, req.member!.id, edit)
+    await saveProfileEdit(db.db, req.member!.id, edit, (text) => app.heldWords.matches(text), clock.now())
     profileOf.forget(req.member!.id)
     return ok(present(req, (await profileOf(req.member!.id))!))
   })
