@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { FIRST_SCREEN, type BeerRow } from '@malterra/contract'
 import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalogue-fixture.js'
 import { member, pictureDataUrl, postMood } from './timeline-fixture.js'
-import { dialects, getJson, startTestServer, type TestServer } from './support.js'
+import { dialects, getJson, postForm, startTestServer, type TestServer } from './support.js'
+import { setModerator } from '../src/moderation/roles.js'
 
 // As long as a real page's head, so its answers are past the size from which they go compressed.
 const INDEX_HTML = `<!doctype html><head><style>${'p{margin:0}'.repeat(120)}</style></head><body><div id="app"></div></body>`
@@ -158,6 +159,19 @@ describe.each(dialects)('the timeline page comes with its newest moods drawn (%s
       'newest',
       `&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two`,
     ])
+  })
+  it('draws nothing a moderator hid or a banned member wrote, from the moment it is decided', async () => {
+    const mod = await member(s, '13800000009')
+    await setModerator(s.db.db, '13800000009', true, s.clock.now())
+    const writer = await member(s, '13800000002')
+    await postMood(s, writer, 'kept')
+    const hidden = await postMood(s, writer, 'hidden one')
+    const drawn = async () => cards((await s.app.inject({ method: 'GET', url: '/tab/timeline' })).body).map((c) => c.text.split('|')[1])
+    expect(await drawn()).toEqual(['hidden one', 'kept'])
+    await postForm(s.app, '/r/admin/hide', { token: mod.token, kind: 'mood', id: String(hidden), reason: '不当' })
+    expect((await drawn())[0]).toBe('kept')
+    await postForm(s.app, '/r/admin/ban', { token: mod.token, uid: String(writer.id), term: 'week', reason: '刷屏' })
+    expect(await drawn()).not.toContain('kept')
   })
 })
 
