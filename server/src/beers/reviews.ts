@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely } from 'kysely'
 import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -85,7 +86,7 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
  */
-export async function saveBeerReview(db: Kysely<Database>, memberId: number, beerId: number, review: ReviewInput, now: number, held = false): Promise<void> {
+export async function saveBeerReview(db: Kysely<Database>, changes: Changes, memberId: number, beerId: number, review: ReviewInput, now: number, held = false): Promise<void> {
   const row = {
     kind: review.kind,
     average: review.average,
@@ -121,4 +122,5 @@ export async function saveBeerReview(db: Kysely<Database>, memberId: number, bee
     }
     if (held) await holdForReview(trx, 'review', id, now)
   })
+  await changes.publish({ kind: 'review', beer: beerId })
 }

@@ -103,18 +103,20 @@ const TERM_SECONDS = { week: 7 * 86_400, month: 30 * 86_400 } as const
 
 /**
  * Bans a member: their tokens revoked and the ban written with its audit row, in one transaction. Their
- * moods and comments are hidden while it lasts (visibility.ts). Gives its end.
+ * moods and comments are hidden while it lasts (visibility.ts). Gives its end and the revoked tokens' hashes,
+ * for every process to forget.
  */
-export async function ban(db: Kysely<Database>, moderatorId: number, memberId: number, term: BanTerm, reason: string, now: number): Promise<number> {
+export async function ban(db: Kysely<Database>, moderatorId: number, memberId: number, term: BanTerm, reason: string, now: number): Promise<{ until: number; revoked: string[] }> {
   if (memberId === moderatorId) throw new Refusal(Status.badRequest, '不能封禁自己')
   const until = term === 'ever' ? BANNED_FOR_EVER : now + TERM_SECONDS[term]
-  await db.transaction().execute(async (trx) => {
+  const revoked = await db.transaction().execute(async (trx) => {
     const banned = await trx.updateTable('members').set({ banned_until: until, ban_reason: reason }).where('id', '=', memberId).executeTakeFirst()
     if (Number(banned.numUpdatedRows) !== 1) throw missing('profile')
-    await trx.updateTable('tokens').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null).execute()
+    const tokens = await trx.updateTable('tokens').set({ revoked_at: now }).where('member_id', '=', memberId).where('revoked_at', 'is', null).returning('hash').execute()
     await writeAudit(trx, { moderatorId, action: 'ban', kind: 'member', recordId: memberId, subjectId: memberId, reason: `${term}: ${reason}`, now })
+    return tokens.map((t) => t.hash)
   })
-  return until
+  return { until, revoked }
 }
 
 export async function liftBan(db: Kysely<Database>, moderatorId: number, memberId: number, reason: string, now: number): Promise<void> {

@@ -8,7 +8,6 @@ import { removeUnusedFiles } from '../../timeline/photos.js'
 import { readAudit } from '../../moderation/audit.js'
 import { readBans, readQueue } from '../../moderation/queue.js'
 import { ban, decide, liftBan, type Decision } from '../../moderation/actions.js'
-import { beerMemories } from './beer-memories.js'
 
 /** Every moderator action says why. */
 function reasonOf(raw: string | undefined): string {
@@ -28,9 +27,9 @@ export default async function admin(app: App) {
   const decision = (action: Decision) => async (req: { member: { id: number }; body: { kind: 'mood' | 'comment' | 'review' | 'profile'; id: number; reason?: string } }) => {
     const reason = reasonOf(req.body.reason)
     const done = await app.timeline.moderated(() => decide(db.db, req.member.id, action, req.body.kind, req.body.id, reason, clock.now()))
-    if (done.beerId !== undefined) beerMemories(app).reviewed(done.beerId)
-    // A nickname shows beside the member's reviews too.
-    if (done.kind === 'profile') beerMemories(app).beerReviews.forgetAll()
+    if (done.beerId !== undefined) await app.changes.publish({ kind: 'review', beer: done.beerId })
+    // A nickname shows beside the member's reviews and moods too.
+    if (done.kind === 'profile') await app.changes.publish({ kind: 'looks', member: done.memberId })
     if (done.files.length) await removeUnusedFiles(db.db, photos, done.files)
     return ok('success' as const)
   }
@@ -40,8 +39,9 @@ export default async function admin(app: App) {
 
   route(app, at.adminBan, async (req) => {
     const reason = reasonOf(req.body.reason)
-    const until = await app.timeline.moderated(() => ban(db.db, req.member.id, req.body.uid, req.body.term, reason, clock.now()))
-    app.sessions.forgetMember(req.body.uid)
+    const { until, revoked } = await app.timeline.moderated(() => ban(db.db, req.member.id, req.body.uid, req.body.term, reason, clock.now()))
+    // Every process forgets the member's tokens, as after a logout of each.
+    await app.changes.publish(...revoked.map((hash) => ({ kind: 'token' as const, hash })))
     return ok({ banned_until: until })
   })
 
