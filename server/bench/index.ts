@@ -7,6 +7,7 @@ import { bundleFigures } from './bundle.js'
 import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
+import { benchPaintedVariants } from './painted-variants.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 
 interface Figures {
@@ -24,11 +25,14 @@ const benches: Bench[] = [
   benchTimeline,
 ]
 
-// BENCH_ONLY=server or =client runs that half alone; unset runs everything.
+// BENCH_ONLY=server or =client runs that half alone, =painted only the painted screens' comparison; unset runs everything.
 const only = process.env.BENCH_ONLY
-if (only && only !== 'server' && only !== 'client') throw new Error(`BENCH_ONLY is server or client, not ${only}`)
+if (only && only !== 'server' && only !== 'client' && only !== 'painted') throw new Error(`BENCH_ONLY is server, client or painted, not ${only}`)
 let failed = false
-if (only !== 'client') {
+if (only === 'painted') {
+  process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  await benchPaintedVariants()
+} else if (only !== 'client') {
   const bare = await startBare()
   const shown: Verdict[] = []
   try {
@@ -58,7 +62,7 @@ if (only !== 'client') {
   )
   failed ||= !photosOk
 }
-if (only !== 'server') {
+if (only !== 'server' && only !== 'painted') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
   process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')

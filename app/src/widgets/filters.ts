@@ -1,4 +1,5 @@
 // Text filters the layouts apply to server values. Each is a pure function.
+import { shownTime } from '@malterra/contract/plain'
 import { API_ORIGIN } from '@/base/config'
 
 /** The fallback when the value is the empty text, the number 0 or false; anything else (null too) as it is. */
@@ -24,11 +25,7 @@ export function dot_len<T>(value: T, n: number): T | string {
   return point < 0 ? value : text.slice(0, point + 1 + n)
 }
 
-/** Unix seconds as local "Y-M-D h:m", no zero padding (2016-3-5 9:7); the empty text for no number. */
-export function m_date(value: unknown): string {
-  const seconds = Math.trunc(parseFloat(String(value)))
-  if (!Number.isFinite(seconds)) return ''
-  const t = new Date(seconds * 1000)
-  if (Number.isNaN(t.getTime())) return ''
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}`
+/** Unix seconds as "Y-M-D h:m", no zero padding (2016-3-5 9:7), in the device's zone unless told; the empty text for no number. */
+export function m_date(value: unknown, timeZone?: string): string {
+  return shownTime(value, timeZone)
 }
