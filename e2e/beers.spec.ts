@@ -44,7 +44,7 @@ test('a beer opened on its address is painted by the page where the app draws it
   await expect(drawn).toContainText(beer.description_c || beer.description_e)
   await expect(drawn).toContainText('返回')
   // The reviews card is drawn too, empty, as the app's screen has it while the reviews come.
-  await expect(drawn.locator('main > .card').last()).toHaveText('评论暂无评论')
+  await expect(drawn.locator('main > .reviews')).toHaveText('评论暂无评论')
   const painted = await boxes(drawn)
 
   await page.unroute(/\/assets\/index-[^/]*\.js$/)
