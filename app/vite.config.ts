@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { startAssets } from './build/start-assets'
+import { builtPolicy } from './build/script-hashes'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -66,6 +67,7 @@ const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: strin
 
 // The render bundle of the painted screens (`--ssr src/painted/render.ts`): one file the server loads,
 // Ionic's icon drawn inline and no device code, its components' stylesheets gathered into painted.css.
+// Built after the page, it also writes the page's script hashes (dist/csp.json).
 const paintedBuild = {
   alias: {
     '@/ionic/IonIcon': fileURLToPath(new URL('./src/painted/ssr-icon.ts', import.meta.url)),
@@ -82,7 +84,7 @@ const paintedBuild = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   ...(isSsrBuild ? { publicDir: false as const } : {}),
-  plugins: isSsrBuild ? [iconModules(), vue(vueOptions)] : [iconModules(), vue(vueOptions), startAssets(), precompress()],
+  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), precompress()],
   ...(isSsrBuild ? { ssr: paintedBuild.ssr } : {}),
   resolve: {
     alias: {

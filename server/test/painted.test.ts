@@ -9,11 +9,14 @@ import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalog
 import { member, pictureDataUrl, postMood } from './timeline-fixture.js'
 import { dialects, getJson, startTestServer, type TestServer } from './support.js'
 
-// The app's page stands in small; the painting is the app's real render bundle (`npm run build` first).
+// As long as a real page's head, so its answers are past the size from which they go compressed.
+const INDEX_HTML = `<!doctype html><head><style>${'p{margin:0}'.repeat(120)}</style></head><body><div id="app"></div></body>`
+
+// The app's page stands in; the painting is the app's real render bundle (`npm run build` first).
 const PAINTED_DIR = fileURLToPath(new URL('../../app/dist-painted', import.meta.url))
 function appBuild() {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-painted-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><body><div id="app"></div></body>')
+  writeFileSync(join(dir, 'index.html'), INDEX_HTML)
   return dir
 }
 const painting = { appDir: appBuild(), paintedDir: PAINTED_DIR }
@@ -86,7 +89,7 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
   it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {
     const res = await s.app.inject({ method: 'GET', url: `/tab/explore/beer-detail/${id}` })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+    expect(res.body).toBe(INDEX_HTML)
   })
 
   it('keeps a hostile name as text: no markup of its own, and the data cannot end its script', async () => {
@@ -177,6 +180,6 @@ describe('without the render bundle the page goes out as built', () => {
   it.each(['/', '/tab/explore', '/tab/timeline'])('%s', async (url) => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+    expect(res.body).toBe(INDEX_HTML)
   })
 })

@@ -48,6 +48,9 @@ export function painter(css: string): Painter {
 // first paint) has the cards drawn as empty boxes. It is the same on every page, so a policy can allow it by its hash.
 export const HIDE_MOODS_WHEN_SIGNED_IN = `<script>try{if(localStorage.getItem(${JSON.stringify(PAINTED.tokenKey)}))document.documentElement.style.setProperty(${JSON.stringify(PAINTED.hideMoodsProperty)},"hidden")}catch(e){}</script>`
 
+/** Every inline script a painted page carries, for the build to allow by its hash. */
+export const PAINTED_SCRIPTS = [HIDE_MOODS_WHEN_SIGNED_IN]
+
 async function painted(style: string, screen: string, component: Component, props: Record<string, unknown>): Promise<string> {
   const router = createRouter({
     history: createMemoryHistory(),

@@ -1,5 +1,5 @@
 // The page can arrive with the discovery screen already drawn and its first page of top beers
-// beside it, or with the timeline's newest moods drawn (see the server's first-screen routes). The
+// beside it, or with the timeline's newest moods drawn (see the server's painted routes). The
 // discovery screen starts from those rows; each screen takes its drawing away once its own is in.
 import type { BeerRow } from '@malterra/contract'
 import { PAINTED } from '@malterra/contract/plain'

@@ -5,10 +5,11 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../deps.js'
 import { AnswerCache } from '../cache/answers.js'
+import { ReadyAnswer } from '../cache/ready-answer.js'
+import { sendReady } from '../http/compression.js'
 import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
@@ -35,12 +36,6 @@ interface Painter {
   beer(beer: BeerRecord, screen: string): Promise<string>
 }
 
-interface Page {
-  html: Buffer
-  gzip?: Buffer
-  br?: Buffer
-}
-
 // A beer's addresses in the app's navigation table, with the names of their routes there.
 const BEER_SCREENS = [
   ['/tab/explore/beer-detail/:beerId', 'tab.explore-beerdetail'],
@@ -63,25 +58,10 @@ export default async function painted(app: App) {
   const paint = bundle.painter(readFileSync(cssPath, 'utf8'))
   const withPainting = (painting: string, after = '') => indexHtml.replace(APP_ROOT, () => `${painting}${APP_ROOT}${after}`)
 
-  const made = new WeakMap<Buffer, Page>()
-  const plainIndex = Buffer.from(indexHtml)
-
-  /** Sends a made page compressed as the request accepts, each encoding made once. */
-  function sendPage(req: FastifyRequest, reply: FastifyReply, html: Buffer) {
-    let page = made.get(html)
-    if (!page) made.set(html, (page = { html }))
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-    const accepts = String(req.headers['accept-encoding'] ?? '')
-    if (/\bbr\b/.test(accepts)) {
-      page.br ??= brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } })
-      return reply.header('content-encoding', 'br').send(page.br)
-    }
-    if (/\bgzip\b/.test(accepts)) {
-      page.gzip ??= gzipSync(html, { level: 6 })
-      return reply.header('content-encoding', 'gzip').send(page.gzip)
-    }
-    return reply.send(html)
-  }
+  const plainIndex = new ReadyAnswer(Buffer.from(indexHtml))
+  const asPage = (reply: FastifyReply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
+  /** Sends a kept page in a form the request accepts, each form made once when the page was kept. */
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, page: ReadyAnswer) => sendReady(req, asPage(reply), page)
 
   const topBeers = topBeersReader(db.db, clock)
   const pages = new AnswerCache(MEMORIES.paintedPages.max, MEMORIES.paintedPages.maxBytes)
@@ -92,7 +72,7 @@ export default async function painted(app: App) {
     if (!html) {
       const beers = absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))
       const data = `<script type="application/json" id="${PAINTED.beersId}">${scriptJson({ beer: beers })}</script>`
-      html = Buffer.from(withPainting(await paint.explore(beers), data))
+      html = new ReadyAnswer(Buffer.from(withPainting(await paint.explore(beers), data)))
       pages.set(state.key, origin, html)
     }
     return sendPage(req, reply, html)
@@ -110,7 +90,7 @@ export default async function painted(app: App) {
       const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: PAINTED.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
-      html = Buffer.from(withPainting(await paint.timeline(moods, config.displayTz)))
+      html = new ReadyAnswer(Buffer.from(withPainting(await paint.timeline(moods, config.displayTz))))
       timelinePages.set(state, origin, html)
     }
     return sendPage(req, reply, html)
@@ -124,7 +104,8 @@ export default async function painted(app: App) {
       const beer = beerId === undefined ? undefined : await beerRecord(beerId)
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
-      return sendPage(req, reply, Buffer.from(withPainting(await paint.beer({ ...beer, thumb: pictureUrl(req, beer.thumb) }, screen))))
+      // Made for this request alone: compressed on the way out like any other answer.
+      return asPage(reply).send(withPainting(await paint.beer({ ...beer, thumb: pictureUrl(req, beer.thumb) }, screen)))
     })
   }
 
