@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { knownTimeZone } from '@malterra/contract/plain'
+import { knownTimeZone } from '@malterra/contract/times'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 

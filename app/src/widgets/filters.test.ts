@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { default_val, dot_len, is_http_img, m_date } from './filters'
+import { default_val, dot_len, is_http_img } from './filters'
+import { m_date } from './times'
 
 describe('default_val', () => {
   it.each([

@@ -1,5 +1,4 @@
 // Text filters the layouts apply to server values. Each is a pure function.
-import { shownTime } from '@malterra/contract/plain'
 import { API_ORIGIN } from '@/base/config'
 
 /** The fallback when the value is the empty text, the number 0 or false; anything else (null too) as it is. */
@@ -23,9 +22,4 @@ export function dot_len<T>(value: T, n: number): T | string {
   const text = String(value)
   const point = text.indexOf('.')
   return point < 0 ? value : text.slice(0, point + 1 + n)
-}
-
-/** Unix seconds as "Y-M-D h:m", no zero padding (2016-3-5 9:7), in the device's zone unless told; the empty text for no number. */
-export function m_date(value: unknown, timeZone?: string): string {
-  return shownTime(value, timeZone)
 }
