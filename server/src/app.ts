@@ -18,7 +18,7 @@ import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import uploads from './routes/uploads.js'
-import firstScreen from './routes/first-screen.js'
+import painted from './routes/painted.js'
 import { timelineOn } from './timeline/index.js'
 import { openChangeFeed } from './changes/open.js'
 import type { FeedLog } from './changes/feed.js'
@@ -120,7 +120,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))
   if (hasApp) {
-    await app.register(firstScreen)
+    await app.register(painted)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { knownTimeZone } from '@malterra/contract/times'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -18,6 +19,10 @@ export interface Config {
   authRateLimits: boolean
   logLevel: string
   appDir: string
+  /** The app's render bundle of the painted screens. */
+  paintedDir: string
+  /** The zone painted times are shown in. */
+  displayTz: string
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses (addresses or CIDR ranges). */
   trustProxy: false | number | string[]
   tokenIdleDays: number
@@ -66,6 +71,11 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>
 
 const blank = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+function displayTz(raw: string): string {
+  if (!knownTimeZone(raw)) throw new ConfigError(`DISPLAY_TZ must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  return raw
+}
 
 function port(env: Env): number {
   const raw = blank(env.PORT) ?? '8080'
@@ -198,6 +208,8 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimits: limits === 'on',
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),
+    paintedDir: join(repoRoot, 'app', 'dist-painted'),
+    displayTz: displayTz(blank(env.DISPLAY_TZ) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),

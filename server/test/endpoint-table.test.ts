@@ -50,7 +50,7 @@ describe('the endpoint table', () => {
 })
 
 describe('endpoint paths', () => {
-  const files = ['contract/src', 'server/src', 'app/src', 'app/first-screen'].flatMap((dir) => sources(join(ROOT, dir)))
+  const files = ['contract/src', 'server/src', 'app/src', 'app/build'].flatMap((dir) => sources(join(ROOT, dir)))
   const texts = files.map((file) => [relative(ROOT, file), readFileSync(file, 'utf8')] as const)
 
   it('are written once, in the table, and nowhere else outside tests', () => {

@@ -47,6 +47,8 @@ export async function startTestServer(
     env?: Record<string, string>
     seed?: boolean
     appDir?: string
+    /** The app's render bundle of the painted screens (app/dist-painted once built). */
+    paintedDir?: string
     sms?: SmsDriver
     build?: BuildOptions
     share?: TestServer
@@ -67,7 +69,7 @@ export async function startTestServer(
   await migrateToLatest(db.db)
   const clock = fakeClock()
   // No client build unless a test brings one: the API tests must not depend on the app being built.
-  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
+  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app'), paintedDir: opts.paintedDir ?? join(dir, 'no-painted') }
   const photos = openPhotoStore(config)
   if (opts.seed !== false && !opts.share) await seedDatabase(db.db, { now: clock.now(), photos })
   const sent: SmsMessage[] = []

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { track } from '../../test/fresh'
-import { afterFirstPaint, dismissFirstPaint, partsInTurn, takeFirstBeers } from './firstScreen'
+import { afterFirstPaint, dismissFirstPaint, partsInTurn, takeFirstBeers } from './painted'
 
-const holder = (text: string) => `<script type="application/json" id="${FIRST_SCREEN.beersId}">${text}</script>`
+const holder = (text: string) => `<script type="application/json" id="${PAINTED.beersId}">${text}</script>`
 
 describe('takeFirstBeers', () => {
   it.each([
@@ -30,11 +30,11 @@ describe('takeFirstBeers', () => {
 it('dismissFirstPaint leaves the drawn screen for the frame the app is first drawn in, then takes it away', () => {
   const fake = createFakePlatform()
   installPlatform(fake.platform)
-  document.body.innerHTML = `<div id="${FIRST_SCREEN.paintedId}"></div><div id="app"></div>`
+  document.body.innerHTML = `<div id="${PAINTED.paintedId}"></div><div id="app"></div>`
   dismissFirstPaint()
   dismissFirstPaint()
   fake.clock.advance(16)
-  expect(document.getElementById(FIRST_SCREEN.paintedId)).not.toBeNull()
+  expect(document.getElementById(PAINTED.paintedId)).not.toBeNull()
   fake.clock.advance(16)
   expect(document.body.innerHTML).toBe('<div id="app"></div>')
   dismissFirstPaint()
@@ -43,9 +43,9 @@ it('dismissFirstPaint leaves the drawn screen for the frame the app is first dra
 
 describe('afterFirstPaint', () => {
   it.each([
-    ['a drawn screen on show waits for its frame', `<div id="${FIRST_SCREEN.paintedId}"></div>`, 'visible', 16],
+    ['a drawn screen on show waits for its frame', `<div id="${PAINTED.paintedId}"></div>`, 'visible', 16],
     ['no drawn screen waits for nothing', '<div id="app"></div>', 'visible', 0],
-    ['a page not on show waits for nothing, as it gets no frames', `<div id="${FIRST_SCREEN.paintedId}"></div>`, 'hidden', 0],
+    ['a page not on show waits for nothing, as it gets no frames', `<div id="${PAINTED.paintedId}"></div>`, 'hidden', 0],
   ])('%s', async (_, html, visibility, frameMs) => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)

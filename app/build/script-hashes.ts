@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
 
 /** What the server adds to its policy for this build. */
@@ -40,7 +41,10 @@ function apiOriginOf(base: string | undefined): string | undefined {
   return new URL(base).origin
 }
 
-/** Writes dist/csp.json from the page and first-screen.json as written. */
+/**
+ * Writes dist/csp.json from the page and the painted screens' scripts as built: it runs in the render
+ * bundle's build, which comes after the page's, and reads what that bundle exports as `PAINTED_SCRIPTS`.
+ */
 export function builtPolicy(): Plugin {
   let apiBase: string | undefined
   return {
@@ -51,11 +55,13 @@ export function builtPolicy(): Plugin {
     },
     writeBundle: {
       order: 'post',
-      handler(options) {
-        const dir = options.dir!
-        const pages: unknown[] = [readFileSync(join(dir, 'index.html'), 'utf8'), JSON.parse(readFileSync(join(dir, 'first-screen.json'), 'utf8'))]
+      async handler(options) {
+        const painted = options.dir!
+        const dist = join(painted, '..', 'dist')
+        const bundle = (await import(pathToFileURL(join(painted, 'render.js')).href)) as { PAINTED_SCRIPTS: string[] }
+        const pages: unknown[] = [readFileSync(join(dist, 'index.html'), 'utf8'), ...bundle.PAINTED_SCRIPTS]
         const policy: BuiltPolicy = { scriptHashes: scriptHashes(pages), apiOrigin: apiOriginOf(apiBase) }
-        writeFileSync(join(dir, 'csp.json'), JSON.stringify(policy))
+        writeFileSync(join(dist, 'csp.json'), JSON.stringify(policy))
       },
     },
   }

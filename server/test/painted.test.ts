@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { FIRST_SCREEN, type BeerRow } from '@malterra/contract'
+import { PAINTED, type BeerRow } from '@malterra/contract'
 import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalogue-fixture.js'
 import { member, pictureDataUrl, postMood } from './timeline-fixture.js'
 import { dialects, getJson, postForm, startTestServer, type TestServer } from './support.js'
@@ -12,30 +13,26 @@ import { setModerator } from '../src/moderation/roles.js'
 // As long as a real page's head, so its answers are past the size from which they go compressed.
 const INDEX_HTML = `<!doctype html><head><style>${'p{margin:0}'.repeat(120)}</style></head><body><div id="app"></div></body>`
 
-// A small stand-in for the app's build: its page and a first-screen template with plain markers.
-function appBuild(withTemplate = true) {
-  const dir = mkdtempSync(join(tmpdir(), 'malterra-first-'))
+// The app's page stands in; the painting is the app's real render bundle (`npm run build` first).
+const PAINTED_DIR = fileURLToPath(new URL('../../app/dist-painted', import.meta.url))
+function appBuild() {
+  const dir = mkdtempSync(join(tmpdir(), 'malterra-painted-'))
   writeFileSync(join(dir, 'index.html'), INDEX_HTML)
-  if (withTemplate) {
-    const template = {
-      shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`,
-      row: '<p data-src="{{thumb}}">{{name}}|{{score}}|{{stars}}</p>',
-      starOn: '*',
-      starOff: '-',
-      beer: `<div id="${FIRST_SCREEN.paintedId}" data-screen="{{screen}}"><s data-src="{{thumb}}">{{name}}|{{nameE}}|{{brewer}}|{{country}}|{{stars}}|{{score}}|{{abv}}|{{ibu}}|{{description}}</s></div>`,
-      timeline: { shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`, card: '<i {{photo}}></i><b {{avatar}}>{{name}}|{{content}}|{{count}}|{{likes}}|{{comments}}</b>', photoCount: '[{{count}}]' },
-    }
-    writeFileSync(join(dir, 'first-screen.json'), JSON.stringify(template))
-  }
   return dir
 }
+const painting = { appDir: appBuild(), paintedDir: PAINTED_DIR }
+const textOf = (markup: string) => markup.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]+>/g, '|').replace(/\|+/g, '|')
 
 const HOSTILE = `</script><img src=x onerror="alert(1)">&'`
 
-/** The painted rows and the data the page came with. */
+/** The painted rows (name|score|stars on) and the data the page came with. */
 function readPage(html: string) {
-  const rows = [...html.matchAll(/<p data-src="([^"]*)">([^<]*)<\/p>/g)].map((m) => ({ src: m[1], text: m[2] }))
-  const data = new RegExp(`<script type="application/json" id="${FIRST_SCREEN.beersId}">([^<]*)</script>`).exec(html)
+  const rows = [...html.matchAll(/<a [^>]*class="mt-row[^"]*"[^>]*>([\s\S]*?)<\/a>/g)].map((m) => {
+    const src = /src="([^"]*)"/.exec(m[1]!)?.[1]
+    const [name, score] = [/<h2[^>]*>([^<]*)<\/h2>/.exec(m[1]!)?.[1], /综合评分: ([^<]*)</.exec(m[1]!)?.[1]]
+    return { src, text: `${name}|${score}|${(m[1]!.match(/star-on/g) ?? []).length}` }
+  })
+  const data = new RegExp(`<script type="application/json" id="${PAINTED.beersId}">([^<]*)</script>`).exec(html)
   return { rows, data: data ? (JSON.parse(data[1]!) as { beer: BeerRow[] }) : undefined }
 }
 
@@ -44,7 +41,7 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
   let hostileId: number
   const plain: number[] = []
   beforeAll(async () => {
-    s = await startTestServer({ dialect, seed: false, appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
+    s = await startTestServer({ dialect, seed: false, ...painting, env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
     const db = s.db.db
     await addCountry(db, 'BE', 1)
     const brewer = await addBrewer(db, 'BE', 'Abbey')
@@ -69,9 +66,9 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
     expect(rows).toHaveLength(8)
     // Names as text, scores cut (not rounded) to two decimals, stars rounded half up.
     expect(rows.slice(0, 3).map((r) => r.text)).toEqual([
-      'Plain 1|4.38|****-',
-      '&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|4.09|****-',
-      'Plain 2|0|-----',
+      'Plain 1|4.38|4',
+      '&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|4.09|4',
+      'Plain 2|0|0',
     ])
     expect(rows[0]!.src).toBe('https://malterra.test/img/beer/Plain%201.svg')
   })
@@ -82,12 +79,12 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
     ['/tab/account/beer/', 'tab.account-beer'],
   ])('%s… paints the beer for its route', async (path, screen) => {
     const html = (await s.app.inject({ method: 'GET', url: `${path}${hostileId}` })).body
-    const painted = /<div id="[^"]+" data-screen="([^"]*)"><s data-src="([^"]*)">([^<]*)<\/s>/.exec(html)
-    expect(painted?.slice(1)).toEqual([
-      screen,
-      `https://malterra.test/img/beer/${encodeURIComponent(HOSTILE).replace("'", '&#39;')}.svg`,
-      '|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;|Abbey|国家BE|****-|4.09|5.0%|20|',
-    ])
+    expect(new RegExp(`<div id="${PAINTED.paintedId}" data-screen="([^"]*)"`).exec(html)?.[1]).toBe(screen)
+    expect(html).toContain(`src="https://malterra.test/img/beer/${encodeURIComponent(HOSTILE).replace("'", '&#39;')}.svg"`)
+    const text = textOf(html)
+    for (const shown of ['酒名: |', '厂商: Abbey|', '国家: 国家BE|', '(4.09)', '酒精度(ABV): 5.0%', '苦度(IBU): 20', '|评论|暂无评论|']) expect(text).toContain(shown)
+    expect(text).toContain('&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;')
+    expect(html).not.toContain('<img src=x')
   })
 
   it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {
@@ -130,12 +127,20 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
 describe.each(dialects)('the timeline page comes with its newest moods drawn (%s)', (dialect) => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startTestServer({ dialect, seed: false, appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
+    s = await startTestServer({ dialect, seed: false, ...painting, env: { PUBLIC_ORIGIN: 'https://malterra.test' } })
   })
   afterAll(() => s.close())
 
   const cards = (html: string) =>
-    [...html.matchAll(/<i ([^>]*)><\/i><b ([^>]*)>([^<]*)<\/b>/g)].map((m) => ({ photo: m[1], avatar: m[2], text: m[3] }))
+    [...html.matchAll(/<article class="mood-card"[^>]*>([\s\S]*?)<\/article>/g)].map(([, card]) => {
+      const got = (pattern: RegExp) => pattern.exec(card!)?.[1] ?? ''
+      const photo = got(/class="mood-photo"[^>]*><img ([^>]*?) style=/)
+      return {
+        photo,
+        time: got(/class="mood-time"[^>]*>([^<]*)</),
+        text: [got(/class="author-name"[^>]*>([^<]*)</), got(/class="mood-content"[^>]*>([^<]*)</), got(/class="photo-count"[^>]*>([^<]*)</), got(/赞 \((\d+)\)/), got(/评论 \((\d+)\)/)].join('|'),
+      }
+    })
 
   it('draws the newest two as text with their photos sized, follows a new mood, and sends it compressed', async () => {
     const someone = await member(s, '13800000001')
@@ -144,10 +149,14 @@ describe.each(dialects)('the timeline page comes with its newest moods drawn (%s
     const page = (await s.app.inject({ method: 'GET', url: '/tab/timeline' })).body
     const drawn = cards(page)
     expect(drawn.map((c) => c.text)).toEqual([
-      `酒友0001|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two|[2]|0|0`,
+      `酒友0001|&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;&#39;\nline two|2图|0|0`,
       '酒友0001|oldest||0|0',
     ])
     expect(drawn[0]!.photo).toMatch(/^src="https:\/\/malterra\.test\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.jpg" width="80" height="60"$/)
+    // The server's own zone plays no part: times are shown in DISPLAY_TZ (Asia/Shanghai unless set).
+    const shanghai = new Date((s.clock.now() + 8 * 3600) * 1000)
+    const [y, mo, d, h, mi] = [shanghai.getUTCFullYear(), shanghai.getUTCMonth() + 1, shanghai.getUTCDate(), shanghai.getUTCHours(), shanghai.getUTCMinutes()]
+    expect(drawn[0]!.time).toBe(`${y}-${mo}-${d} ${h}:${mi}`)
     expect(page).not.toContain('<img src=x')
     const res = await s.app.inject({ method: 'GET', url: '/tab/timeline', headers: { 'accept-encoding': 'gzip' } })
     expect([res.headers['content-encoding'], res.headers['cache-control']]).toEqual(['gzip', 'no-cache'])
@@ -175,10 +184,10 @@ describe.each(dialects)('the timeline page comes with its newest moods drawn (%s
   })
 })
 
-describe('without a first-screen template the page goes out as built', () => {
+describe('without the render bundle the page goes out as built', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startTestServer({ appDir: appBuild(false) })
+    s = await startTestServer({ appDir: appBuild() })
   })
   afterAll(() => s.close())
 

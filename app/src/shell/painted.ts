@@ -1,13 +1,13 @@
 // The page can arrive with the discovery screen already drawn and its first page of top beers
-// beside it, or with the timeline's newest moods drawn (see the server's first-screen routes). The
+// beside it, or with the timeline's newest moods drawn (see the server's painted routes). The
 // discovery screen starts from those rows; each screen takes its drawing away once its own is in.
 import type { BeerRow } from '@malterra/contract'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 
-const PAINTED = FIRST_SCREEN.paintedId
-const FIRST_BEERS = FIRST_SCREEN.beersId
+const PAINTED_ID = PAINTED.paintedId
+const FIRST_BEERS = PAINTED.beersId
 
 /** The top beers the page came with, once: a later visit to the screen asks the server as usual. */
 export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined {
@@ -24,7 +24,7 @@ export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined 
 
 /** The route the page's drawing shows (`tab.explore`, `tab.timeline`), undefined when there is none (any more). */
 export function paintedScreen(doc: Document = document): string | undefined {
-  return doc.getElementById(PAINTED)?.getAttribute(FIRST_SCREEN.screenAttribute) ?? undefined
+  return doc.getElementById(PAINTED_ID)?.getAttribute(PAINTED.screenAttribute) ?? undefined
 }
 
 /**
@@ -33,7 +33,7 @@ export function paintedScreen(doc: Document = document): string | undefined {
  * so the drawing is not held back by it.
  */
 export function afterFirstPaint(doc: Document = document): Promise<void> {
-  if (!doc.getElementById(PAINTED) || doc.visibilityState !== 'visible') return Promise.resolve()
+  if (!doc.getElementById(PAINTED_ID) || doc.visibilityState !== 'visible') return Promise.resolve()
   const { clock } = platform()
   // Just before the frame, then a turn later: the frame has been drawn.
   return new Promise((resolve) => clock.nextFrame(() => clock.setTimeout(resolve, 0)))
@@ -45,9 +45,9 @@ export function afterFirstPaint(doc: Document = document): Promise<void> {
  * before the one after. Nothing happens when there is none (any more).
  */
 export function dismissFirstPaint(doc: Document = document): void {
-  if (!doc.getElementById(PAINTED)) return
+  if (!doc.getElementById(PAINTED_ID)) return
   const { clock } = platform()
-  clock.nextFrame(() => clock.nextFrame(() => doc.getElementById(PAINTED)?.remove()))
+  clock.nextFrame(() => clock.nextFrame(() => doc.getElementById(PAINTED_ID)?.remove()))
 }
 
 /** Runs `step` in a task of its own, so building the first screen never holds the page up for long. */
