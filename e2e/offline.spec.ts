@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test, expect, chromium, type Page } from '@playwright/test'
+import { test, expect, chromium, expectNoViolations, watchPolicy, type Page } from './support/test'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { expectAccessible } from './support/a11y'
 import { baseURL } from './support/env'
@@ -26,6 +26,7 @@ test('Chromium finds nothing in the way of installing the app', async () => {
   // Installing is never offered in an incognito profile, which is what a plain test context is.
   const profile = mkdtempSync(join(tmpdir(), 'malterra-profile-'))
   const context = await chromium.launchPersistentContext(profile, { executablePath: (findChromium as () => string)(), baseURL })
+  const violations = await watchPolicy(context)
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await page.goto('/tab/explore')
@@ -43,6 +44,7 @@ test('Chromium finds nothing in the way of installing the app', async () => {
       const answer = await page.request.get(icon)
       expect(answer.headers()['content-type'], icon).toBe('image/png')
     }
+    expectNoViolations(violations)
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
