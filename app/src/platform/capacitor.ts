@@ -179,12 +179,6 @@ export function createCapacitorPlatform(): Platform {
       platformReady: documentReady,
       // The Capacitor bridge is in place before any of our code runs.
       deviceReady: documentReady,
-      idle: () =>
-        new Promise((resolve) => {
-          const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : resolve())
-          if (document.readyState === 'complete') whenIdle()
-          else window.addEventListener('load', whenIdle, { once: true })
-        }),
     },
 
     offline: () => import('./offline-web').then((m) => m.offline),

@@ -137,8 +137,8 @@ export function createFakePlatform(origin = 'http://app.test') {
         device.keyboard.listeners.hide.forEach((l) => l())
       },
     },
-    /** Replace `deviceReady` (or `idle`) with a pending promise to keep the device from being ready (or idle). */
-    lifecycle: { deviceReady: Promise.resolve(), idle: Promise.resolve() },
+    /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
+    lifecycle: { deviceReady: Promise.resolve() },
     network: {
       online: true,
       listeners: new Set<(online: boolean) => void>(),
@@ -149,6 +149,8 @@ export function createFakePlatform(origin = 'http://app.test') {
       },
     },
     offlineCopy: {
+      /** Replace with a pending promise to keep the page from being idle. */
+      idle: Promise.resolve(),
       kept: 0,
       updates: 0,
       onUpdate: undefined as (() => void) | undefined,
@@ -164,6 +166,7 @@ export function createFakePlatform(origin = 'http://app.test') {
   const logs: unknown[][] = []
 
   const offline: Offline = {
+    idle: () => device.offlineCopy.idle,
     network: {
       online: () => device.network.online,
       onChange: (listener) => (device.network.listeners.add(listener), () => void device.network.listeners.delete(listener)),
@@ -244,7 +247,6 @@ export function createFakePlatform(origin = 'http://app.test') {
     lifecycle: {
       platformReady: () => Promise.resolve(),
       deviceReady: () => device.lifecycle.deviceReady,
-      idle: () => device.lifecycle.idle,
     },
     offline: async () => offline,
     log: (...parts) => void logs.push(parts),

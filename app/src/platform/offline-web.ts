@@ -11,6 +11,12 @@ function on(name: string, listener: () => void): () => void {
 }
 
 export const offline: Offline = {
+  idle: () =>
+    new Promise((resolve) => {
+      const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => resolve(), { timeout: 5000 }) : resolve())
+      if (document.readyState === 'complete') whenIdle()
+      else window.addEventListener('load', whenIdle, { once: true })
+    }),
   network: {
     online: () => navigator.onLine,
     onChange(listener) {

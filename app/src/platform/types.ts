@@ -135,8 +135,6 @@ export interface Lifecycle {
   platformReady(): Promise<void>
   /** Resolves when the device reports ready. */
   deviceReady(): Promise<void>
-  /** Resolves once the page has loaded and the device has nothing more urgent to do. */
-  idle(): Promise<void>
 }
 
 /** Whether the device has a network at all, as it reports it (not whether the server answers). */
@@ -148,6 +146,8 @@ export interface Network {
 
 /** The network's state and the app's offline copy: a chunk of its own, loaded once the first screen is idle. */
 export interface Offline {
+  /** Resolves once the page has loaded and the device has nothing more urgent to do. */
+  idle(): Promise<void>
   network: Network
   copy: OfflineCopy
 }

@@ -53,9 +53,24 @@ describe('the bar above the app', () => {
     expect(text()).toBe('新版本可用，点击刷新')
   })
 
+  it('keeps the copy only once the first screen is idle', async () => {
+    let idle!: () => void
+    const { fake, text } = await freshBar((f) => {
+      f.device.offlineCopy.idle = new Promise((resolve) => (idle = resolve))
+      f.device.network.online = false
+    })
+    expect(fake.device.offlineCopy.kept).toBe(0)
+    expect(text()).toBe('')
+    idle()
+    await settle()
+    expect(fake.device.offlineCopy.kept).toBe(1)
+    expect(text()).toBe('网络不可用')
+  })
+
   it('still follows the network when the copy cannot be kept', async () => {
     const { fake, text } = await freshBar((f) => {
       f.platform.offline = async () => ({
+        idle: async () => undefined,
         network: { online: () => false, onChange: (l) => (f.device.network.listeners.add(l), () => undefined) },
         copy: { keep: () => Promise.reject(new Error('SecurityError')), update: async () => undefined },
       })

@@ -10,7 +10,9 @@ let started: Promise<void> | undefined
 /** Once per page: follows the network and keeps the app's offline copy. */
 export function startOffline(): Promise<void> {
   started ??= (async () => {
-    const { network, copy } = await platform().offline()
+    const { idle, network, copy } = await platform().offline()
+    // Nothing of this is needed to start: the worker's downloads never compete with the first screen.
+    await idle()
     offlineState.online = network.online()
     network.onChange((online) => (offlineState.online = online))
     try {
