@@ -60,7 +60,7 @@ test('opened once, the app opens again with the network gone, says so, and the b
   const answer = await page.reload()
   // The kept page, not the server's painted one: it carries no first screen.
   expect(answer?.fromServiceWorker()).toBe(true)
-  expect(await answer?.text()).not.toContain(FIRST_SCREEN.paintedId)
+  expect(await answer?.text()).not.toContain(`id="${FIRST_SCREEN.paintedId}"`)
   await expect(page.locator('ion-tab-button.tab-explore')).toBeVisible()
   await expect(offlineBar(page)).toBeVisible()
   await expectAccessible(page)
@@ -69,7 +69,7 @@ test('opened once, the app opens again with the network gone, says so, and the b
   await expect(offlineBar(page)).toBeHidden()
   // Online again, navigations reach the server, which paints the first screen into the page.
   const online = await page.reload()
-  expect(await online?.text()).toContain(FIRST_SCREEN.paintedId)
+  expect(await online?.text()).toContain(`id="${FIRST_SCREEN.paintedId}"`)
 })
 
 test('under the worker, every API request still goes to the network, where page.route sees it', async ({ context, page }) => {
