@@ -75,7 +75,7 @@ if (only !== 'server') {
   const screenOk = screens.every(pageOk) && tabsOk
   const painted = await benchBrowserPaint('/tab/explore')
   process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
-  const workerPair = await benchWorkerPair('/tab/explore')
+  const workerPair = await benchWorkerPair('/tab/explore', 5)
   printWorkerPair(workerPair)
   const feed = await benchFeedScroll()
   printFeedScroll(feed)

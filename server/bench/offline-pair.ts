@@ -28,6 +28,7 @@ export interface PairFigures {
 
 export interface WorkerPair {
   path: string
+  runs: number
   pairs: PairFigures[]
   benchmarkIndex: number
 }
@@ -104,7 +105,7 @@ export async function benchWorkerPair(path = '/tab/explore', runs = 3): Promise<
       pairs.push({ visit, withWorker: a, blocked: b, ok: within(a.lcpMs, b.lcpMs) && within(a.tbtMs, b.tbtMs) })
     }
     for (const browse of [withWorker, blocked]) await expectWorker(browse, url, false)
-    return { path, pairs, benchmarkIndex: Math.round(median(indexes)) }
+    return { path, runs, pairs, benchmarkIndex: Math.round(median(indexes)) }
   } finally {
     for (const browse of [withWorker, blocked]) {
       await browse.driver.close().catch(() => undefined)
@@ -115,7 +116,7 @@ export async function benchWorkerPair(path = '/tab/explore', runs = 3): Promise<
 }
 
 export function printWorkerPair(pair: WorkerPair): void {
-  process.stdout.write(`  ${pair.path} with the service worker and with service workers blocked (Lighthouse, median of 3 each, in turn; host benchmark index ${pair.benchmarkIndex}):\n`)
+  process.stdout.write(`  ${pair.path} with the service worker and with service workers blocked (Lighthouse, median of ${pair.runs} each, taken in turn; host benchmark index ${pair.benchmarkIndex}):\n`)
   for (const p of pair.pairs) {
     const ratio = (a: number, b: number) => (b === 0 ? (a === 0 ? '1.00' : '∞') : (a / b).toFixed(2))
     process.stdout.write(
