@@ -7,6 +7,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { startAssets } from './build/start-assets'
 import { builtPolicy } from './build/script-hashes'
+import { offlineApp } from './worker/plugin'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -84,7 +85,7 @@ const paintedBuild = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   ...(isSsrBuild ? { publicDir: false as const } : {}),
-  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), precompress()],
+  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), offlineApp(), precompress()],
   ...(isSsrBuild ? { ssr: paintedBuild.ssr } : {}),
   resolve: {
     alias: {

@@ -10,6 +10,7 @@ import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchPaintedVariants } from './painted-variants.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchWorkerPair, printWorkerPair } from './offline-pair.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
 import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
 import { benchHeldWords, printHeldWords } from './held-words.js'
@@ -86,8 +87,10 @@ if (only !== 'server' && only !== 'painted') {
   const screenOk = screens.every(pageOk) && tabsOk
   const painted = await benchBrowserPaint('/tab/explore')
   process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
+  const workerPair = await benchWorkerPair('/tab/explore', 5)
+  printWorkerPair(workerPair)
   const feed = await benchFeedScroll()
   printFeedScroll(feed)
-  failed ||= !bundle.ok || !screenOk || !feed.ok
+  failed ||= !bundle.ok || !screenOk || !feed.ok || !workerPair.pairs.every((p) => p.ok)
 }
 if (failed) process.exitCode = 1
