@@ -49,8 +49,8 @@ async function audit(url: string): Promise<Run> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** BENCH_TREES as `name=path` pairs, `.` for this checkout; unset, this checkout alone. */
-export function trees(spec = process.env.BENCH_TREES ?? ''): Array<{ name: string; root: string }> {
-  const named = spec
+export function trees(treeList = process.env.BENCH_TREES ?? ''): Array<{ name: string; root: string }> {
+  const named = treeList
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean)
