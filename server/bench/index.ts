@@ -10,7 +10,7 @@ import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
-import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
+import { benchMixedPair, benchWorkers, printMixedPair, printWorkers, printWorkersHeading } from './workers.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -58,6 +58,7 @@ if (only !== 'client') {
     printDelays(delays)
     failed ||= !delays.ok
   }
+  failed = !printMixedPair(await benchMixedPair(process.env.TEST_DATABASE_URL || undefined)) || failed
   printWorkersHeading()
   for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
   const photos = await benchMoodPhotos()
