@@ -12,7 +12,7 @@ import { benchPaintedVariants } from './painted-variants.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
 import { benchWorkerPair, printWorkerPair } from './offline-pair.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
-import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
+import { benchMixedPair, benchWorkers, printMixedPair, printWorkers, printWorkersHeading } from './workers.js'
 import { benchHeldWords, printHeldWords } from './held-words.js'
 
 interface Figures {
@@ -64,6 +64,7 @@ if (only === 'painted') {
     printDelays(delays)
     failed ||= !delays.ok
   }
+  failed = !printMixedPair(await benchMixedPair(process.env.TEST_DATABASE_URL || undefined)) || failed
   printWorkersHeading()
   for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
   const photos = await benchMoodPhotos()

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import type { PhotoStore } from '../photos/store.js'
 import { Refusal, Status } from '../envelope.js'
+import { isPostgres } from '../db/columns.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
 import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows.js'
 import { commentVisibleTo, publicMood, refuseIfBlockedBy, visibleTo } from './visibility.js'
@@ -79,6 +80,8 @@ export async function moodComments(db: Db, moodId: number, address: Addresses, n
 }
 
 export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number, held = false): Promise<number> {
+  // A held comment also files its review in the same transaction; that is rare enough to take the long way.
+  if (isPostgres(db) && !held) return addCommentInOneStatement(db, memberId, moodId, content, now)
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
     await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
@@ -92,6 +95,27 @@ export async function addComment(db: Db, memberId: number, moodId: number, conte
     if (held) await holdForReview(trx, 'comment', Number(row.id), now)
     return Number(row.id)
   })
+}
+
+/**
+ * Every comment on a mood counts on its one row: in a transaction of several round trips that row stays
+ * locked until the commit, and simultaneous comments queue behind it. One statement holds it only for
+ * its own commit. Only a refusal asks again, to say which.
+ */
+async function addCommentInOneStatement(db: Db, memberId: number, moodId: number, content: string, now: number): Promise<number> {
+  const { rows } = await sql<{ id: number }>`
+    with counted as (
+      update moods set comment_count = comment_count + 1
+      where id = ${moodId} and not exists (select 1 from member_blocks where member_id = moods.member_id and blocked_id = ${memberId})
+      returning id
+    )
+    insert into mood_comments (mood_id, member_id, content, created_at, hidden)
+    select id, cast(${memberId} as integer), cast(${content} as text), cast(${now} as bigint), 0 from counted
+    returning id`.execute(db)
+  if (rows[0]) return Number(rows[0].id)
+  const mood = await mustExist(db, moodId)
+  await refuseIfBlockedBy(db, memberId, Number(mood.member_id))
+  throw notFound()
 }
 
 /** One like per member per mood: a repeat is refused and counts nothing. Gives the mood's likes. */
