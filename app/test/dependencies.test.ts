@@ -22,10 +22,10 @@ function codeFiles(dir: string): string[] {
 }
 
 /** The package an import names, or undefined for our own files, aliases and Node's built-ins. */
-export function packageOf(spec: string): string | undefined {
-  if (/^(\.|@\/|node:|\0)/.test(spec) || builtinModules.includes(spec.split('/')[0])) return undefined
-  const parts = spec.split('/')
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
+export function packageOf(specifier: string): string | undefined {
+  if (/^(\.|@\/|node:|\0)/.test(specifier) || builtinModules.includes(specifier.split('/')[0])) return undefined
+  const parts = specifier.split('/')
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
 }
 
 function importedPackages(workspace: string): Set<string> {
@@ -42,8 +42,8 @@ describe('declared dependencies', () => {
     ['@/services/Utils', undefined],
     ['node:fs', undefined],
     ['fs/promises', undefined],
-  ])('%s names the package %s', (spec, expected) => {
-    expect(packageOf(spec)).toBe(expected)
+  ])('%s names the package %s', (specifier, expected) => {
+    expect(packageOf(specifier)).toBe(expected)
   })
 
   it.each(['contract', 'server', 'app'])('%s declares every package its code imports, and imports every one it declares', (workspace) => {

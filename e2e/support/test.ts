@@ -1,4 +1,4 @@
-// Every spec takes `test` from here: each page a test opens reports any content security policy
+// Every browser test file takes `test` from here: each page a test opens reports any content security policy
 // violation, and the test fails on one, so a screen that needs an inline script or a foreign source shows.
 import { test as base, expect, type BrowserContext } from '@playwright/test'
 

@@ -1,4 +1,4 @@
-// npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes.
+// npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes and the painted screens.
 import { cpus, loadavg } from 'node:os'
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
@@ -8,9 +8,12 @@ import { bundleFigures } from './bundle.js'
 import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, printMoodPhotos } from './mood-photos.js'
+import { benchPaintedVariants } from './painted-variants.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchWorkerPair, printWorkerPair } from './offline-pair.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
-import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
+import { benchMixedPair, benchWorkers, printMixedPair, printWorkers, printWorkersHeading } from './workers.js'
+import { benchHeldWords, printHeldWords } from './held-words.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -29,11 +32,16 @@ const benches: Bench[] = [
   benchTimeline,
 ]
 
-// BENCH_ONLY=server or =client runs that half alone, =photos the photo figures alone; unset runs everything.
+// BENCH_ONLY=server or =client runs that half alone, =painted only the painted screens' comparison, =photos the
+// photo figures alone; unset runs everything.
 const only = process.env.BENCH_ONLY
-if (only && !['server', 'client', 'photos'].includes(only)) throw new Error(`BENCH_ONLY is server, client or photos, not ${only}`)
+if (only && !['server', 'client', 'painted', 'photos'].includes(only)) throw new Error(`BENCH_ONLY is server, client, painted or photos, not ${only}`)
 let failed = false
-if (!only || only === 'server') {
+if (only === 'painted') {
+  process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  await benchPaintedVariants()
+} else if (only === 'photos') failed = !(await photoFigures())
+else if (only !== 'client') {
   const bare = await startBare()
   const shown: Verdict[] = []
   try {
@@ -60,11 +68,12 @@ if (!only || only === 'server') {
     printDelays(delays)
     failed ||= !delays.ok
   }
+  failed = !printMixedPair(await benchMixedPair(process.env.TEST_DATABASE_URL || undefined)) || failed
   printWorkersHeading()
   for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
   failed = !(await photoFigures()) || failed
+  failed = !printHeldWords(await benchHeldWords(process.env.TEST_DATABASE_URL || undefined)) || failed
 }
-if (only === 'photos') failed = !(await photoFigures())
 if (!only || only === 'client') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
@@ -76,8 +85,10 @@ if (!only || only === 'client') {
   const screenOk = screens.every(pageOk) && tabsOk
   const painted = await benchBrowserPaint('/tab/explore')
   process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
+  const workerPair = await benchWorkerPair('/tab/explore', 5)
+  printWorkerPair(workerPair)
   const feed = await benchFeedScroll()
   printFeedScroll(feed)
-  failed ||= !bundle.ok || !screenOk || !feed.ok
+  failed ||= !bundle.ok || !screenOk || !feed.ok || !workerPair.pairs.every((p) => p.ok)
 }
 if (failed) process.exitCode = 1

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import autocannon from 'autocannon'
@@ -16,7 +16,7 @@ import { diskPhotoStore } from '../src/photos/store.js'
 import '../src/db/tables/timeline.js'
 import { largeCatalogueStep } from './catalogue.js'
 import { largeTimelineStep } from './timeline.js'
-import { loginToken, repoRoot, startServer } from './harness.js'
+import { loginToken, repoRoot, startServer, type Running } from './harness.js'
 
 export const WORKER_COUNTS = [1, 2, 4] as const
 /** Client threads: one Node thread tops out below what four server workers answer. */
@@ -128,6 +128,73 @@ export async function benchWorkers(dialect: 'sqlite' | 'postgres', pgUrl?: strin
   }
 }
 
+const PAIR_ROUNDS = 3
+export const PAIR_AIM = { rps: 0.8, p99: 2 }
+
+export interface PairFigures {
+  skipped?: string
+  load: string
+  sqlite?: Cell
+  postgres?: Cell
+  /** The 1-minute load average beside each round, SQLite's then PostgreSQL's. */
+  loads: string[]
+  ok: boolean
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+/**
+ * The mixed load on one server process each, SQLite and PostgreSQL in turn, round after round, so a busy
+ * host weighs on both alike; each figure is the median of its rounds.
+ */
+export async function benchMixedPair(pgUrl: string | undefined): Promise<PairFigures> {
+  const unreachable = await reachable(pgUrl)
+  const load = loads([], 0)[2]!.name
+  if (unreachable) return { skipped: unreachable, load, loads: [], ok: true }
+  const prepared = [await prepare('sqlite'), await prepare('postgres', pgUrl)]
+  const servers: Running[] = []
+  try {
+    const mixed: autocannon.Request[][] = []
+    for (const data of prepared) {
+      const server = await startServer(data.dir, { ...data.env, WORKERS: '1', COMMENTS_PER_MINUTE: '100000', COMMENTS_PER_HOUR: '1000000' })
+      servers.push(server)
+      const tokens: string[] = []
+      for (let m = 0; m < MIXED_MEMBERS; m++) tokens.push(await loginToken(server, `1380013${String(8000 + m)}`))
+      mixed.push(loads(tokens, data.mood)[2]!.requests)
+    }
+    const cells: Cell[][] = [[], []]
+    const averages: string[] = []
+    for (let round = 0; round < PAIR_ROUNDS; round++) {
+      for (const i of [0, 1]) {
+        averages.push(loadavg()[0]!.toFixed(1))
+        cells[i]!.push(await measure(servers[i]!.url, mixed[i]!))
+      }
+    }
+    const [sqlite, postgres] = cells.map((c) => ({ rps: median(c.map((x) => x.rps)), p99: median(c.map((x) => x.p99)), failed: c.reduce((n, x) => n + x.failed, 0) }))
+    const ok = postgres!.rps >= PAIR_AIM.rps * sqlite!.rps && postgres!.p99 <= PAIR_AIM.p99 * sqlite!.p99 && sqlite!.failed + postgres!.failed === 0
+    return { load, sqlite, postgres, loads: averages, ok }
+  } finally {
+    for (const server of servers) await server.stop()
+    for (const data of prepared) await data.drop()
+  }
+}
+
+export function printMixedPair(f: PairFigures): boolean {
+  process.stdout.write(`\nThe mixed load on one server process, SQLite and PostgreSQL in turn (${PAIR_ROUNDS} rounds each, medians), ${CONNECTIONS} connections:\n`)
+  if (f.skipped) {
+    process.stdout.write(`  PostgreSQL: skipped, ${f.skipped}\n`)
+    return true
+  }
+  const { sqlite, postgres } = f as Required<PairFigures>
+  const failed = (c: Cell) => (c.failed ? `, ${c.failed} failed` : '')
+  process.stdout.write(
+    `  ${f.ok ? '✓' : '✗'} ${f.load}:\n` +
+      `    SQLite ${sqlite.rps} req/s, p99 ${sqlite.p99} ms${failed(sqlite)}; PostgreSQL ${postgres.rps} req/s, p99 ${postgres.p99} ms${failed(postgres)}\n` +
+      `    PostgreSQL / SQLite: throughput ${(postgres.rps / sqlite.rps).toFixed(2)}× (≥ ${PAIR_AIM.rps}), p99 ${(postgres.p99 / sqlite.p99).toFixed(2)}× (≤ ${PAIR_AIM.p99}); load average per round ${f.loads.join(', ')}\n`,
+  )
+  return f.ok
+}
+
 async function reachable(url: string | undefined): Promise<string | undefined> {
   if (!url) return 'TEST_DATABASE_URL is unset'
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 })
@@ -170,8 +237,9 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   if (!existsSync(join(repoRoot, 'server/dist/main.js')) || process.env.BENCH_BUILD !== 'no') {
     execFileSync('npm', ['run', 'build', '-w', 'contract', '-w', 'server'], { cwd: repoRoot, stdio: 'inherit' })
   }
-  printWorkersHeading()
-  let ok = true
-  for (const dialect of ['sqlite', 'postgres'] as const) ok = printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) && ok
+  let ok = printMixedPair(await benchMixedPair(process.env.TEST_DATABASE_URL || undefined))
+  // BENCH_PAIR_ONLY=yes stops after the side-by-side figures.
+  if (process.env.BENCH_PAIR_ONLY !== 'yes') printWorkersHeading()
+  for (const dialect of process.env.BENCH_PAIR_ONLY === 'yes' ? [] : (['sqlite', 'postgres'] as const)) ok = printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) && ok
   if (!ok) process.exitCode = 1
 }

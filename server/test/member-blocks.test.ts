@@ -96,8 +96,11 @@ describe.each(dialects)('blocking a member (%s)', (dialect) => {
       ['comment on', () => postForm(s.app, '/r/comment/mood_comment_add', { token: other, moodid: String(blockerMood), content: '你好' }).then((r) => r.body)],
       ['like', () => ask('../click/mood_click_add', `moodid=${blockerMood}`, other)],
       ['follow', () => ask('add_attention', `uid=${myId}`, other)],
-    ])('the blocked member may not %s the blocker', async (_what, act) => {
+    ])('the blocked member may not %s the blocker, and nothing of it is counted', async (_what, act) => {
+      const figures = () => s.db.db.selectFrom('moods').select(['comment_count', 'click_count']).where('id', '=', blockerMood).executeTakeFirstOrThrow()
+      const before = await figures()
       expect(await act()).toEqual({ status: 403, msg: '对方已将你屏蔽，无法操作' })
+      expect(await figures()).toEqual(before)
     })
 
     it('the blocker may still act towards the blocked member, and a third member towards both', async () => {
