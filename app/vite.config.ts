@@ -102,6 +102,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     manifest: true,
     target: 'es2020',
     rolldownOptions: {
+      // Endpoint names are strings used where they are called: inlined, each chunk carries only its own.
+      optimization: { inlineConst: true },
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),
