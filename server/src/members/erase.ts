@@ -70,6 +70,7 @@ export const eraseSteps: EraseStep[] = [
   },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
+  ownRows('idempotency_keys', 'idempotency_keys'),
   {
     name: 'moods',
     async run(trx, memberId) {
