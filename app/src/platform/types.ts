@@ -8,10 +8,35 @@ export interface HttpAnswer {
   body: string
 }
 
+/** Extra request headers (the outbox's `Idempotency-Key`). */
+export type HttpHeaders = Record<string, string>
+
 export interface Http {
   /** Rejects only when no answer came (network failure). */
-  get(url: string): Promise<HttpAnswer>
-  post(url: string, body: string, contentType: string): Promise<HttpAnswer>
+  get(url: string, headers?: HttpHeaders): Promise<HttpAnswer>
+  post(url: string, body: string, contentType: string, headers?: HttpHeaders): Promise<HttpAnswer>
+}
+
+/** Whether the device has a network at all. */
+export interface Network {
+  /** False only when the device knows it has none; true may still mean no answer comes. */
+  online(): boolean
+  /** The network came back; gives the unsubscribe. */
+  onOnline(listener: () => void): () => void
+}
+
+/** A record kept on the device until it is removed: plain data (texts, numbers, lists, objects). */
+export interface KeptRecord {
+  id: string
+  [field: string]: unknown
+}
+
+/** The writes a member chose to send later; they outlive reloads and restarts. */
+export interface KeptRecords {
+  /** Every record, in the order of their ids. */
+  all(): Promise<KeptRecord[]>
+  put(record: KeptRecord): Promise<void>
+  remove(id: string): Promise<void>
 }
 
 /** Persistent key-value storage of texts. */
@@ -141,7 +166,10 @@ export interface Platform {
   /** Origin of the page the client runs in, e.g. "https://malterra.example". */
   readonly origin: string
   http: Http
+  network: Network
   storage: Storage
+  /** The outbox's store, loaded on first use. */
+  outbox(): Promise<KeptRecords>
   geolocation: Geolocation
   camera: Camera
   picker: Picker

@@ -27,11 +27,23 @@ async function settle<T>(sent: Promise<Answer>): Promise<Envelope<T>> {
   throw `other error:${String(envelope.status)}`
 }
 
+// Endpoints whose last call got no answer at all: a form may then offer to keep the write for later.
+const unanswered = new Set<EndpointKey>()
+
 export const Utils = {
   /** Calls an endpoint of the table by its name (`at.beerRecord`): its method, its address, its fields, its answer's type. */
   ask<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Envelope<DataOf<K>>> {
-    return settle<DataOf<K>>(endpointAnswer(key, params))
+    return settle<DataOf<K>>(
+      endpointAnswer(key, params).then((answer) => {
+        if (answer.kind === 'unreached' && answer.silent) unanswered.add(key)
+        else unanswered.delete(key)
+        return answer
+      }),
+    )
   },
+
+  /** Whether the last call of this endpoint failed for want of network (no answer at all, not a refusal). */
+  unanswered: (key: EndpointKey): boolean => unanswered.has(key),
 
   /** GET; with parameters (even none) the address gains "?" and their form encoding. */
   httpGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {
