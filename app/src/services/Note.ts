@@ -4,6 +4,8 @@ import { reactive } from 'vue'
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
+import { keepLater, KEPT } from './keepLater'
+import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -20,7 +22,8 @@ const sameBeer = (a: BeerId, b: BeerId) => String(a) === String(b)
 
 const get = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((envelope) => envelope.data!)
 
-const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm })
+/** `keepable`: this beer's last save got no answer at all, so the dialog offers "稍后发送". */
+const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm, keepable: false })
 
 let pending: { resolve(value: string): void; reject(reason: string): void } | undefined
 // Bumped by each `add`: a prefill that answers for an earlier one is dropped.
@@ -28,7 +31,7 @@ let opening = 0
 // True until the member types: only then may the server's note fill the form.
 let untouched = true
 // A text whose save failed, offered again the next time the same beer's note is opened.
-let unsaved: { beer_id: BeerId; content: string } | undefined
+let unsaved: { beer_id: BeerId; content: string; keepable: boolean } | undefined
 
 export const Note = {
   dialog,
@@ -40,6 +43,7 @@ export const Note = {
     dialog.form.content = ''
     dialog.form.beer_id = beerId
     const kept = unsaved && sameBeer(unsaved.beer_id, beerId) ? unsaved.content : undefined
+    dialog.keepable = kept !== undefined && unsaved!.keepable
     untouched = kept === undefined
     if (kept !== undefined) dialog.form.content = kept
     Note.get(beerId).then(
@@ -74,11 +78,24 @@ export const Note = {
       },
       () => {
         // What the member sees in the form now, unless the form was meanwhile opened for another beer.
-        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content }
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: Utils.unanswered(at.noteSave) }
         dialog.open = false
         result?.reject('error')
       },
     )
+  },
+
+  /** "稍后发送": the note goes to the outbox; the dialog closes, its result unsettled as a close leaves it. */
+  keep_note(): void {
+    const content = dialog.form.content.trim()
+    if (content === '') return
+    const beerId = dialog.form.beer_id
+    void keepLater({ title: '笔记', text: content, endpoint: at.noteSave, fields: { beer_id: beerId, content } }).then(() => {
+      if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
+      dialog.keepable = false
+      dialog.open = false
+      UIutils.toast(KEPT)
+    })
   },
 
   /** The close icon: settles nothing. */

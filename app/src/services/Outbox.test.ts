@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import * as at from '@malterra/contract/paths'
 import { createFakePlatform, type FakePlatform, type FakeReply, type FakeRequest } from '@/platform/fake'
 import { freshServices, settle } from '../../test/fresh'
+import type { KeepRequest } from './Outbox'
 
 const DONE: FakeReply = { json: { status: 200, data: 'success' } }
 const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
@@ -20,7 +21,7 @@ async function outbox(fake: FakePlatform = createFakePlatform(), online = false)
   return { ...services, Outbox, keptCount }
 }
 
-const comment = (content: string) => ({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: 3, content } })
+const comment = (content: string): KeepRequest => ({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: 3, content } })
 const writes = (fake: FakePlatform) => fake.requests.filter((r) => r.method === 'POST')
 
 describe('the outbox', () => {

@@ -6,6 +6,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
 import { listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
+import { KEPT } from '@/services/keepLater'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
 import { is_http_img } from '@/widgets/filters'
@@ -24,6 +25,8 @@ export function BeerCtrl(beerId: string) {
     comment: { content: '', rate: 0 as number, pro_rate: 0 as number, isShowPro: false },
     com_pro: { aroma: 1, appearance: 1, taste: 1, palate: 1, overall: 1, content: '' },
     commentOpen: false,
+    /** The last review got no answer at all: the dialog offers "稍后发送". */
+    keepable: false,
     /** This screen is the one shown: the shared note dialog is drawn over it only then. */
     shown: false,
   })
@@ -74,13 +77,30 @@ export function BeerCtrl(beerId: string) {
     } else {
       sent = Beer.add_comment(reviewedBeer(), text.value, state.comment.rate)
     }
+    const pro = state.comment.isShowPro
     sent.then(
       () => {
+        state.keepable = false
         UIutils.toast('评论添加成功！')
         loadComments()
       },
-      () => UIutils.toast('评论添加失败！'),
+      () => {
+        state.keepable = Beer.unsent(pro)
+        UIutils.toast('评论添加失败！')
+      },
     )
+  }
+
+  function keepComment(): void {
+    const kept = state.comment.isShowPro
+      ? Beer.keep_pro_comment(reviewedBeer(), { ...state.com_pro, content: text.value })
+      : Beer.keep_comment(reviewedBeer(), text.value, state.comment.rate)
+    state.commentOpen = false
+    void kept.then(() => {
+      state.keepable = false
+      state.comment.content = ''
+      UIutils.toast(KEPT)
+    })
   }
 
   // Only the screen being shown answers the sheet's "笔记": beer screens kept in other
@@ -132,6 +152,7 @@ export function BeerCtrl(beerId: string) {
       )
     },
     subComment,
+    keepComment,
   }
 }
 

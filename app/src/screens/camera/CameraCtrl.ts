@@ -10,6 +10,8 @@ import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
+import * as at from '@malterra/contract/paths'
+import { KEPT } from '@/services/keepLater'
 
 export const MAX_PHOTOS = 9
 const STARTING_CAMERA = '启动相机...'
@@ -28,6 +30,8 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     up_photos: [] as string[],
     common: { content: '' },
     posting: false,
+    /** The last post got no answer at all: the composer offers "稍后发送". */
+    keepable: false,
     /** The camera and the scanner work only once the device has reported ready. */
     deviceReady: false,
   })
@@ -164,18 +168,32 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.posting = true
     overlay = ui.loading('上传中...')
     const content = state.common.content.trim()
+    let step: typeof at.moodPhotosAdd | typeof at.moodPost = at.moodPhotosAdd
     deps.File.uploadBase64(state.up_photos)
-      .then((ids) => deps.Timeline.write_txt(content, ids))
+      .then((ids) => {
+        step = at.moodPost
+        return deps.Timeline.write_txt(content, ids)
+      })
       .then(
         () => {
           endPosting()
+          state.keepable = false
           cancel_say('发布成功!')
         },
         () => {
           endPosting()
+          state.keepable = deps.Utils.unanswered(step)
           ui.toast('失败喽')
         },
       )
+  }
+
+  function keepMood(): void {
+    if (!canWrite.value || state.posting) return
+    void deps.Timeline.keep_mood(state.common.content.trim(), state.up_photos).then(() => {
+      state.keepable = false
+      cancel_say(KEPT)
+    })
   }
 
   // A login-required answer leaves the post unsettled: the overlay must not stay over the login
@@ -208,6 +226,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     selectedPhoto,
     push_photo,
     write,
+    keepMood,
     cancel_say,
     dialogClosed,
   }

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PubRecord, PubReview } from '@malterra/contract'
 import { Explores } from '@/services/Explores'
+import { KEPT } from '@/services/keepLater'
 import { UIutils } from '@/services/UIutils'
 
 export function RoundDetailCtrl(roundId: string | number) {
@@ -12,6 +13,8 @@ export function RoundDetailCtrl(roundId: string | number) {
     isShowComment: false,
     comment: { content: '', rate: 0 as number | string | null | undefined },
     dialogOpen: false,
+    /** The last review got no answer at all: the dialog offers "稍后发送". */
+    keepable: false,
   })
 
   const canSend = computed(() => Number(state.comment.rate) > 0 && String(state.comment.content ?? '').trim() !== '')
@@ -49,13 +52,28 @@ export function RoundDetailCtrl(roundId: string | number) {
     const rate = Math.trunc(Number(state.comment.rate))
     Explores.add_roundComment(state.round?.brewerid, String(state.comment.content).trim(), rate).then(
       () => {
+        state.keepable = false
         state.dialogOpen = false
         state.isShowComment = true
         loadComments()
         void UIutils.alert('评论成功!')
       },
-      () => void UIutils.alert('评论失败！'),
+      () => {
+        state.keepable = Explores.unsent_roundComment()
+        void UIutils.alert('评论失败！')
+      },
     )
+  }
+
+  function keepComment(): void {
+    const pubId = state.round?.brewerid
+    if (!canSend.value || pubId === undefined) return
+    void Explores.keep_roundComment(pubId, String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))).then(() => {
+      state.keepable = false
+      state.dialogOpen = false
+      state.comment = { content: '', rate: 0 }
+      UIutils.toast(KEPT)
+    })
   }
 
   Explores.roundGet(roundId).then(
@@ -64,5 +82,5 @@ export function RoundDetailCtrl(roundId: string | number) {
   )
   loadComments()
 
-  return { state, canSend, showComments, like, openComment, closeComment, sendComment }
+  return { state, canSend, showComments, like, openComment, closeComment, sendComment, keepComment }
 }

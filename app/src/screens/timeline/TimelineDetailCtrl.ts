@@ -2,6 +2,7 @@
 // footer that likes, comments or reports it.
 import { onUnmounted, reactive, ref } from 'vue'
 import type { MoodComment, MoodRecord } from '@/base/records'
+import { KEPT } from '@/services/keepLater'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -26,6 +27,8 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
     comments: [] as MoodComment[],
     isComment: false,
     user: { input_comment: '' },
+    /** The last comment got no answer at all: the comment bar offers "稍后发送". */
+    keepable: false,
     /** The record has arrived: until then (or when it failed) every action does nothing. */
     loaded: false,
   })
@@ -123,7 +126,26 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         return
       }
       // The text stays in the field either way, for the next time the comment bar opens.
-      deps.Timeline.add_comment(record.id, record.uid, text).then(getCommonData, () => void deps.UIutils.alert('添加评论失败！'))
+      deps.Timeline.add_comment(record.id, record.uid, text).then(
+        () => {
+          state.keepable = false
+          getCommonData()
+        },
+        () => {
+          state.keepable = deps.Timeline.unsent_comment()
+          void deps.UIutils.alert('添加评论失败！')
+        },
+      )
+    },
+    keepComment(record: MoodRecord): void {
+      state.isComment = false
+      const text = state.user.input_comment.trim()
+      if (!state.loaded || text === '') return
+      void deps.Timeline.keep_comment(record.id, record.uid, text).then(() => {
+        state.keepable = false
+        state.user.input_comment = ''
+        deps.UIutils.toast(KEPT)
+      })
     },
   }
 }
