@@ -7,6 +7,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { firstScreen } from './first-screen/plugin'
 import { startAssets } from './first-screen/start-assets'
+import { builtPolicy } from './first-screen/script-hashes'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -66,7 +67,7 @@ function iconModules(): Plugin {
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
 export default defineConfig({
-  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), precompress()],
+  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), builtPolicy(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -75,13 +76,11 @@ export default defineConfig({
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
       '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
     },
-    // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
-    dedupe: ['@ionic/core'],
   },
   build: {
     manifest: true,
     target: 'es2020',
-    rollupOptions: {
+    rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),

@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page, type Route } from '@playwright/test'
+import { test, expect, type Locator, type Page, type Route } from './support/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'

@@ -1,4 +1,5 @@
 // npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes.
+import { cpus, loadavg } from 'node:os'
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
 import { benchCatalogue } from './catalogue.js'
@@ -34,7 +35,8 @@ if (only !== 'client') {
   const shown: Verdict[] = []
   try {
     const bareFigures = () => load('bare', `${bare.url}/bare`)
-    process.stdout.write('\nServer, 50 connections, against a bare Fastify route measured around each target:\n')
+    const load1 = loadavg().map((l) => l.toFixed(2)).join(', ')
+    process.stdout.write(`\nServer, 50 connections, every request accepting br and gzip as a phone's does, against a bare Fastify route measured around each target (host: ${cpus().length} cores, load ${load1}):\n`)
     for (const bench of benches) {
       const figures = await bench(bareFigures)
       for (const verdict of figures.verdicts) {

@@ -10,10 +10,17 @@ import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
-import * as at from '@malterra/contract/paths'
+import { moodPhotosAdd, moodPost } from '@malterra/contract/paths'
 import { KEPT } from '@/services/keepLater'
 
 export const MAX_PHOTOS = 9
+export const WRITE_NEEDS = '请添加照片和文字'
+
+/** A place in the strip, taken when the photo is picked; `photo` comes once its conversion has finished. */
+export interface StripPhoto {
+  key: number
+  photo?: string
+}
 const STARTING_CAMERA = '启动相机...'
 const NOT_FOUND = '抱歉，没有找到～'
 
@@ -27,7 +34,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     showBeerList: false,
     menuOpen: false,
     composerOpen: false,
-    up_photos: [] as string[],
+    up_photos: [] as StripPhoto[],
     common: { content: '' },
     posting: false,
     /** The last post got no answer at all: the composer offers "稍后发送". */
@@ -37,7 +44,13 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
   })
   let overlay: LoadingHandle | undefined
 
-  const canWrite = computed(() => state.up_photos.length > 0 && state.common.content.trim() !== '')
+  /** The converted photos, in the order they were picked. */
+  const photos = computed(() => state.up_photos.flatMap((slot) => (slot.photo ? [slot.photo] : [])))
+  const converting = computed(() => state.up_photos.some((slot) => !slot.photo))
+  const missing = computed(() => photos.value.length === 0 || state.common.content.trim() === '')
+  // Photos still converting hold "发表" back, so a post never leaves one of them out.
+  const canWrite = computed(() => !missing.value && !converting.value)
+  const writeHint = computed(() => (missing.value ? WRITE_NEEDS : ''))
   const canAddPhoto = computed(() => state.up_photos.length < MAX_PHOTOS)
 
   function camera_box_show(): void {
@@ -115,9 +128,38 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.composerOpen = true
   }
 
-  /** The one place that adds to the strip: a tenth photo is dropped, whenever it arrives. */
+  // Places are taken in the order photos are picked and filled whenever their conversions finish,
+  // so the strip (and the post) keeps the member's order. A tenth is dropped, whenever it is picked.
+  let nextKey = 0
+  function reserve(): number | undefined {
+    if (state.up_photos.length >= MAX_PHOTOS) return undefined
+    const key = ++nextKey
+    state.up_photos.push({ key })
+    return key
+  }
+  // A place removed meanwhile (its "×", "取消", a post) takes nothing.
+  function fill(key: number, photo: string): void {
+    const slot = state.up_photos.find((s) => s.key === key)
+    if (slot) slot.photo = photo
+  }
+  function remove_photo(key: number): void {
+    const at = state.up_photos.findIndex((s) => s.key === key)
+    if (at >= 0) state.up_photos.splice(at, 1)
+  }
+  function convertInto(src: string): void {
+    const key = reserve()
+    if (key === undefined) return
+    // One that cannot be converted gives its place back.
+    ui.reducePhoto(src).then(
+      (photo) => fill(key, photo),
+      () => remove_photo(key),
+    )
+  }
+
+  /** Adds a photo ready to post at the end of the strip. */
   function push_photo(photo: string): void {
-    if (state.up_photos.length < MAX_PHOTOS) state.up_photos.push(photo)
+    const key = reserve()
+    if (key !== undefined) fill(key, photo)
   }
 
   const ignore = () => {}
@@ -127,16 +169,13 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.menuOpen = false
     ui.load(STARTING_CAMERA)
     // A failed or cancelled camera leaves the composer as it was.
-    ui.camera().then((photo) => ui.reducePhoto(photo)).then(push_photo, ignore)
+    ui.camera().then(convertInto, ignore)
   }
 
   function selectedPhoto(): void {
     const n = state.up_photos.length
     if (n >= MAX_PHOTOS) return
-    ui.photoPicker(MAX_PHOTOS - n).then((addresses) => {
-      // Each as soon as its conversion finishes; one that cannot be converted is left out.
-      for (const address of addresses) ui.reducePhoto(address).then(push_photo, ignore)
-    }, ignore)
+    ui.photoPicker(MAX_PHOTOS - n).then((addresses) => addresses.forEach(convertInto), ignore)
   }
 
   function add_photo(): void {
@@ -168,10 +207,10 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.posting = true
     overlay = ui.loading('上传中...')
     const content = state.common.content.trim()
-    let step: typeof at.moodPhotosAdd | typeof at.moodPost = at.moodPhotosAdd
-    deps.File.uploadBase64(state.up_photos)
+    let step: typeof moodPhotosAdd | typeof moodPost = moodPhotosAdd
+    deps.File.uploadBase64(photos.value)
       .then((ids) => {
-        step = at.moodPost
+        step = moodPost
         return deps.Timeline.write_txt(content, ids)
       })
       .then(
@@ -190,7 +229,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   function keepMood(): void {
     if (!canWrite.value || state.posting) return
-    void deps.Timeline.keep_mood(state.common.content.trim(), state.up_photos).then(() => {
+    void deps.Timeline.keep_mood(state.common.content.trim(), photos.value).then(() => {
       state.keepable = false
       cancel_say(KEPT)
     })
@@ -214,7 +253,9 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   return {
     state,
+    photos,
     canWrite,
+    writeHint,
     canAddPhoto,
     camera_box_show,
     camera_box_close,
@@ -225,6 +266,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     tapCamera,
     selectedPhoto,
     push_photo,
+    remove_photo,
     write,
     keepMood,
     cancel_say,

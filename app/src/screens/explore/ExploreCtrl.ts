@@ -1,9 +1,10 @@
 // The discovery tab: top beers, nearby pubs, brands by country and the brewing tools,
 // side by side on four slides. Coming back to it shows it as it was: nothing is asked again.
-import { reactive, watch } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive, watch } from 'vue'
 import type { BeerRow, PubRow } from '@malterra/contract'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
+import { UserInfomation } from '@/services/UserInfomation'
 import { inNextTask, takeFirstBeers } from '@/shell/firstScreen'
 
 export type Tool = 'abv' | 'ibu' | 'hyd'
@@ -66,13 +67,7 @@ export function ExploreCtrl(view: SlideView = noView) {
   function refresh(refresher?: Refresher): void {
     refresher?.complete()
     Explores.brandList(1).then((countries) => (state.brands = countries), ignore)
-    Explores.roundList().then(
-      (rounds) => {
-        state.rounds = Array.isArray(rounds) ? rounds : []
-        state.roundLodding = false
-      },
-      () => (state.roundLodding = false),
-    )
+    loadRounds()
     Explores.topBeer(1).then(
       (answer) => {
         state.beerLodding = false
@@ -81,6 +76,26 @@ export function ExploreCtrl(view: SlideView = noView) {
       () => (state.beerLodding = false),
     )
   }
+
+  // Distances from the default position are from a place the member is not at: once the device's
+  // fix arrives, a list asked before it is asked again, and an answer for the default comes too late.
+  let fromFixShown = false
+  let askedWithDefault = false
+  function loadRounds(): void {
+    const withFix = UserInfomation.located()
+    if (!withFix) askedWithDefault = true
+    Explores.roundList().then(
+      (rounds) => {
+        if (!withFix && fromFixShown) return
+        if (withFix) fromFixShown = true
+        state.rounds = Array.isArray(rounds) ? rounds : []
+        state.roundLodding = false
+      },
+      () => (state.roundLodding = false),
+    )
+  }
+  const stopWaitingForFix = UserInfomation.onFirstFix(() => askedWithDefault && loadRounds())
+  if (getCurrentInstance()) onUnmounted(stopWaitingForFix)
 
   function loadToolPages(): void {
     SinglePage.get(RECIPES_PAGE).then((page) => (state.peifang = page?.content ?? state.peifang), ignore)
