@@ -1,4 +1,4 @@
-import { test, expect, type BrowserContext, type Page, type Request, type Route } from '@playwright/test'
+import { test, expect, type BrowserContext, type Page, type Request, type Route } from './support/test'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'

@@ -3,7 +3,6 @@ import type { EndpointKey, ReviewAspect } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import { announce, NOTE_EVENT } from './appEvents'
 import type { Sent } from './answer'
-import { keepLater } from './keepLater'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -26,10 +25,11 @@ const mark = (key: typeof at.beerLike | typeof at.beerDrunkAdd | typeof at.beerW
     () => Promise.reject(NOT_ADDED),
   )
 
-const starFields = (beerId: BeerId, content: string, rate: number) => ({ beerid: beerId, content, average: rate })
+/** The fields of a star review, less the token. */
+export const starFields = (beerId: BeerId, content: string, rate: number) => ({ beerid: beerId, content, average: rate })
 
 // Only the named fields: whatever else rides on the score record stays on the screen.
-const proFields = (beerId: BeerId, pro: ProComment) => ({
+export const proFields = (beerId: BeerId, pro: ProComment) => ({
   aroma: pro.aroma,
   appearance: pro.appearance,
   taste: pro.taste,
@@ -48,16 +48,6 @@ export const Beer = {
   add_comment: (beerId: BeerId, content: string, rate: number) => data(at.beerStarReviewAdd, { ...starFields(beerId, content, rate), token: token() }),
 
   add_pro_comment: (beerId: BeerId, pro: ProComment) => data(at.beerProfessionalReviewAdd, { ...proFields(beerId, pro), token: token() }),
-
-  /** Whether the last review of this kind failed for want of network, so it may be kept for later. */
-  unsent: (pro: boolean) => Utils.unanswered(pro ? at.beerProfessionalReviewAdd : at.beerStarReviewAdd),
-
-  /** "稍后发送": the review goes to the outbox. */
-  keep_comment: (beerId: BeerId, content: string, rate: number) =>
-    keepLater({ title: '啤酒评论', text: content, endpoint: at.beerStarReviewAdd, fields: starFields(beerId, content, rate) }),
-
-  keep_pro_comment: (beerId: BeerId, pro: ProComment) =>
-    keepLater({ title: '啤酒评论', text: pro.content, endpoint: at.beerProfessionalReviewAdd, fields: proFields(beerId, pro) }),
 
   like: (beerId: BeerId) => mark(at.beerLike, beerId),
 

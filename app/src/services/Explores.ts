@@ -4,7 +4,6 @@ import type { ArticleRecord, BrewerPage, BrewerRow, CountryRecord, PubRecord, Pu
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
-import { keepLater } from './keepLater'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -77,13 +76,6 @@ export const Explores = {
       average: rate,
     }).then((envelope) => envelope.data)
   },
-
-  /** Whether the last pub review failed for want of network. */
-  unsent_roundComment: () => Utils.unanswered(at.pubReviewAdd),
-
-  /** "稍后发送": the pub review goes to the outbox. */
-  keep_roundComment: (pubId: string | number, content: string, rate: number) =>
-    keepLater({ title: '酒吧评论', text: content, endpoint: at.pubReviewAdd, fields: { brewerid: pubId, content, average: rate } }),
 
   /** A page of countries, each cut to its first 12 brewers. A page once fetched is never asked again. */
   async brandList(page: number): Promise<Country[]> {

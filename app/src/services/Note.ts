@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
-import { keepLater, KEPT } from './keepLater'
+import { KEPT, keptWrites } from './keptWrites'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -78,7 +78,7 @@ export const Note = {
       },
       () => {
         // What the member sees in the form now, unless the form was meanwhile opened for another beer.
-        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: Utils.unanswered(at.noteSave) }
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: keptWrites.unsent(at.noteSave) }
         dialog.open = false
         result?.reject('error')
       },
@@ -90,7 +90,7 @@ export const Note = {
     const content = dialog.form.content.trim()
     if (content === '') return
     const beerId = dialog.form.beer_id
-    void keepLater({ title: '笔记', text: content, endpoint: at.noteSave, fields: { beer_id: beerId, content } }).then(() => {
+    void keptWrites.note(beerId, content).then(() => {
       if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
       dialog.keepable = false
       dialog.open = false

@@ -3,7 +3,6 @@
 import type { EndpointKey, PhotoIds } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
-import { keepLater } from './keepLater'
 import type { Envelope } from './envelope'
 import { announce, BLOCK_EVENT } from './appEvents'
 import { UIutils, type SheetButton } from './UIutils'
@@ -84,16 +83,6 @@ export const Timeline = {
       [{ text: '屏蔽此用户', run: () => blockAuthor(uid) }],
     )
   },
-
-  /** "稍后发送": the mood and its reduced photos go to the outbox. */
-  keep_mood: (content: string, photos: string[]) => keepLater({ title: '心情', text: content, photos }),
-
-  /** Whether the last comment failed for want of network. */
-  unsent_comment: () => Utils.unanswered(at.moodCommentAdd),
-
-  /** "稍后发送" of the comment field. */
-  keep_comment: (tid: MoodId, uid: MemberId, content: string) =>
-    keepLater({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: tid, uid, content } }),
 
   /** `imgs` goes out exactly as the photo upload gave it. */
   write_txt: (content: string, imgs: PhotoIds) =>

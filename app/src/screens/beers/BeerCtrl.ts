@@ -2,11 +2,12 @@
 // The same logic serves the beer states of the discovery, camera and user-centre tabs.
 import type { BeerRecord, BeerReview } from '@malterra/contract'
 import { REVIEW_ASPECTS } from '@malterra/contract/plain'
+import * as at from '@malterra/contract/paths'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
 import { listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
-import { KEPT } from '@/services/keepLater'
+import { KEPT, keptWrites } from '@/services/keptWrites'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
 import { is_http_img } from '@/widgets/filters'
@@ -85,7 +86,7 @@ export function BeerCtrl(beerId: string) {
         loadComments()
       },
       () => {
-        state.keepable = Beer.unsent(pro)
+        state.keepable = keptWrites.unsent(pro ? at.beerProfessionalReviewAdd : at.beerStarReviewAdd)
         UIutils.toast('评论添加失败！')
       },
     )
@@ -93,8 +94,8 @@ export function BeerCtrl(beerId: string) {
 
   function keepComment(): void {
     const kept = state.comment.isShowPro
-      ? Beer.keep_pro_comment(reviewedBeer(), { ...state.com_pro, content: text.value })
-      : Beer.keep_comment(reviewedBeer(), text.value, state.comment.rate)
+      ? keptWrites.proReview(reviewedBeer(), { ...state.com_pro, content: text.value })
+      : keptWrites.starReview(reviewedBeer(), text.value, state.comment.rate)
     state.commentOpen = false
     void kept.then(() => {
       state.keepable = false

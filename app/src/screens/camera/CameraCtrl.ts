@@ -11,7 +11,7 @@ import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
 import { moodPhotosAdd, moodPost } from '@malterra/contract/paths'
-import { KEPT } from '@/services/keepLater'
+import { KEPT, keptWrites } from '@/services/keptWrites'
 
 export const MAX_PHOTOS = 9
 export const WRITE_NEEDS = '请添加照片和文字'
@@ -221,7 +221,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
         },
         () => {
           endPosting()
-          state.keepable = deps.Utils.unanswered(step)
+          state.keepable = keptWrites.unsent(step)
           ui.toast('失败喽')
         },
       )
@@ -229,7 +229,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   function keepMood(): void {
     if (!canWrite.value || state.posting) return
-    void deps.Timeline.keep_mood(state.common.content.trim(), photos.value).then(() => {
+    void keptWrites.mood(state.common.content.trim(), photos.value).then(() => {
       state.keepable = false
       cancel_say(KEPT)
     })

@@ -1,8 +1,9 @@
 // One pub: its card, its beers and its reviews, a like, and the pub review dialog.
 import { computed, reactive } from 'vue'
 import type { PubRecord, PubReview } from '@malterra/contract'
+import { pubReviewAdd } from '@malterra/contract/paths'
 import { Explores } from '@/services/Explores'
-import { KEPT } from '@/services/keepLater'
+import { KEPT, keptWrites } from '@/services/keptWrites'
 import { UIutils } from '@/services/UIutils'
 
 export function RoundDetailCtrl(roundId: string | number) {
@@ -59,7 +60,7 @@ export function RoundDetailCtrl(roundId: string | number) {
         void UIutils.alert('评论成功!')
       },
       () => {
-        state.keepable = Explores.unsent_roundComment()
+        state.keepable = keptWrites.unsent(pubReviewAdd)
         void UIutils.alert('评论失败！')
       },
     )
@@ -68,7 +69,7 @@ export function RoundDetailCtrl(roundId: string | number) {
   function keepComment(): void {
     const pubId = state.round?.brewerid
     if (!canSend.value || pubId === undefined) return
-    void Explores.keep_roundComment(pubId, String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))).then(() => {
+    void keptWrites.pubReview(pubId, String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))).then(() => {
       state.keepable = false
       state.dialogOpen = false
       state.comment = { content: '', rate: 0 }

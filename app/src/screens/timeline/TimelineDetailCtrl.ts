@@ -2,7 +2,8 @@
 // footer that likes, comments or reports it.
 import { onUnmounted, reactive, ref } from 'vue'
 import type { MoodComment, MoodRecord } from '@/base/records'
-import { KEPT } from '@/services/keepLater'
+import { KEPT, keptWrites } from '@/services/keptWrites'
+import { moodCommentAdd } from '@malterra/contract/paths'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -132,7 +133,7 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
           getCommonData()
         },
         () => {
-          state.keepable = deps.Timeline.unsent_comment()
+          state.keepable = keptWrites.unsent(moodCommentAdd)
           void deps.UIutils.alert('添加评论失败！')
         },
       )
@@ -141,7 +142,7 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
       state.isComment = false
       const text = state.user.input_comment.trim()
       if (!state.loaded || text === '') return
-      void deps.Timeline.keep_comment(record.id, record.uid, text).then(() => {
+      void keptWrites.moodComment(record.id, record.uid, text).then(() => {
         state.keepable = false
         state.user.input_comment = ''
         deps.UIutils.toast(KEPT)
