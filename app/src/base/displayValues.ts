@@ -19,6 +19,3 @@ export function markedScreenEntering(): void {
 export function markedScreenLeaving(): void {
   markedScreensShown.value = Math.max(0, markedScreensShown.value - 1)
 }
-
-/** Writes waiting in the outbox ("稍后发送"): the account tab shows the count. */
-export const keptCount = ref(0)

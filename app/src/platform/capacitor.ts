@@ -74,14 +74,12 @@ export function createCapacitorPlatform(): Platform {
     origin: window.location.origin,
 
     http: {
-      get: (url, headers) => answer(fetch(url, { method: 'GET', headers })),
-      post: (url, body, contentType, headers) =>
-        answer(fetch(url, { method: 'POST', body, headers: { ...headers, 'Content-Type': contentType } })),
+      get: (url) => answer(fetch(url, { method: 'GET' })),
+      post: (url, body, contentType) =>
+        answer(fetch(url, { method: 'POST', body, headers: { 'Content-Type': contentType } })),
     },
 
-    network: { online: () => navigator.onLine, onOnline: (listener) => onWindow('online', () => listener()) },
-
-    outbox: () => import('./kept-web').then((m) => m.keptRecords()),
+    outbox: () => import('./kept-web'),
 
     storage: Capacitor.isNativePlatform() ? preferencesStorage : browserStorage,
 

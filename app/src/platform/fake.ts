@@ -112,6 +112,8 @@ export function createFakePlatform(origin = 'http://app.test') {
   const network = {
     online: true,
     listeners: new Set<() => void>(),
+    /** The outbox's count as the account tab shows it. */
+    shownCount: 0,
     /** Cuts or restores the network as the device reports it. */
     set(online: boolean) {
       network.online = online
@@ -160,17 +162,21 @@ export function createFakePlatform(origin = 'http://app.test') {
   const platform: Platform = {
     origin,
     http: {
-      get: (url, headers) => send('GET', url, '', undefined, headers),
-      post: (url, body, contentType, headers) => send('POST', url, body, contentType, headers),
-    },
-    network: {
-      online: () => network.online,
-      onOnline: (listener) => (network.listeners.add(listener), () => void network.listeners.delete(listener)),
+      get: (url) => send('GET', url),
+      post: (url, body, contentType) => send('POST', url, body, contentType),
     },
     outbox: async () => ({
-      all: async () => [...kept.keys()].sort().map((id) => structuredClone(kept.get(id)!)),
-      put: async (record) => void kept.set(record.id, structuredClone(record)),
-      remove: async (id) => void kept.delete(id),
+      records: {
+        all: async () => [...kept.keys()].sort().map((id) => structuredClone(kept.get(id)!)),
+        put: async (record) => void kept.set(record.id, structuredClone(record)),
+        remove: async (id) => void kept.delete(id),
+      },
+      network: {
+        online: () => network.online,
+        onOnline: (listener) => (network.listeners.add(listener), () => void network.listeners.delete(listener)),
+      },
+      post: (url, body, contentType, headers) => send('POST', url, body, contentType, headers),
+      showCount: (count) => void (network.shownCount = count),
     }),
     storage: {
       get: async (key) => storageData.get(key) ?? null,

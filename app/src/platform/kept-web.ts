@@ -1,6 +1,15 @@
-// The outbox in IndexedDB: records are kept as plain data, so a photo stays the JPEG data URL it was reduced to.
+// The outbox's device side: its records in IndexedDB, kept as plain data so a photo stays the JPEG data
+// URL it was reduced to; the network as the browser reports it; the count drawn by the stylesheet
+// (styles/tabs.css) from a property of the page.
 import { openDB, type IDBPDatabase } from 'idb'
-import type { KeptRecord, KeptRecords } from './types'
+import type { HttpAnswer, KeptRecord, KeptRecords, Network } from './types'
+
+export async function post(url: string, body: string, contentType: string, headers: Record<string, string>): Promise<HttpAnswer> {
+  const res = await fetch(url, { method: 'POST', body, headers: { ...headers, 'Content-Type': contentType } })
+  return { status: res.status, body: await res.text() }
+}
+
+export const showCount = (count: number) => document.body.style.setProperty('--mt-kept', count ? `"${count}"` : 'none')
 
 const STORE = 'outbox'
 let opened: Promise<IDBPDatabase> | undefined
@@ -12,10 +21,17 @@ const db = () =>
     },
   }))
 
-export function keptRecords(): KeptRecords {
-  return {
-    all: async () => (await (await db()).getAll(STORE)) as KeptRecord[],
-    put: async (record) => void (await (await db()).put(STORE, record)),
-    remove: async (id) => (await db()).delete(STORE, id),
-  }
+export const records: KeptRecords = {
+  all: async () => (await (await db()).getAll(STORE)) as KeptRecord[],
+  put: async (record) => void (await (await db()).put(STORE, record)),
+  remove: async (id) => (await db()).delete(STORE, id),
+}
+
+export const network: Network = {
+  online: () => navigator.onLine,
+  onOnline(listener) {
+    const heard = () => listener()
+    window.addEventListener('online', heard)
+    return () => window.removeEventListener('online', heard)
+  },
 }

@@ -8,13 +8,10 @@ export interface HttpAnswer {
   body: string
 }
 
-/** Extra request headers (the outbox's `Idempotency-Key`). */
-export type HttpHeaders = Record<string, string>
-
 export interface Http {
   /** Rejects only when no answer came (network failure). */
-  get(url: string, headers?: HttpHeaders): Promise<HttpAnswer>
-  post(url: string, body: string, contentType: string, headers?: HttpHeaders): Promise<HttpAnswer>
+  get(url: string): Promise<HttpAnswer>
+  post(url: string, body: string, contentType: string): Promise<HttpAnswer>
 }
 
 /** Whether the device has a network at all. */
@@ -31,7 +28,17 @@ export interface KeptRecord {
   [field: string]: unknown
 }
 
-/** The writes a member chose to send later; they outlive reloads and restarts. */
+export interface OutboxDevice {
+  records: KeptRecords
+  /** A kept write's POST, with its `Idempotency-Key`; rejects only when no answer came. */
+  post(url: string, body: string, contentType: string, headers: Record<string, string>): Promise<HttpAnswer>
+  /** The network the outbox waits for. */
+  network: Network
+  /** Shows how many writes wait (0: none) on the account tab; the page draws it, so the tab bar never redraws. */
+  showCount(count: number): void
+}
+
+/** The records of the writes a member chose to send later; they outlive reloads and restarts. */
 export interface KeptRecords {
   /** Every record, in the order of their ids. */
   all(): Promise<KeptRecord[]>
@@ -166,10 +173,9 @@ export interface Platform {
   /** Origin of the page the client runs in, e.g. "https://malterra.example". */
   readonly origin: string
   http: Http
-  network: Network
   storage: Storage
-  /** The outbox's store, loaded on first use. */
-  outbox(): Promise<KeptRecords>
+  /** What the outbox needs of the device, loaded on first use. */
+  outbox(): Promise<OutboxDevice>
   geolocation: Geolocation
   camera: Camera
   picker: Picker

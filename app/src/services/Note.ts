@@ -4,7 +4,6 @@ import { reactive } from 'vue'
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
-import { KEPT, keptWrites } from './keptWrites'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -78,7 +77,7 @@ export const Note = {
       },
       () => {
         // What the member sees in the form now, unless the form was meanwhile opened for another beer.
-        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: keptWrites.unsent(at.noteSave) }
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: Utils.unanswered.has(at.noteSave) }
         dialog.open = false
         result?.reject('error')
       },
@@ -90,12 +89,14 @@ export const Note = {
     const content = dialog.form.content.trim()
     if (content === '') return
     const beerId = dialog.form.beer_id
-    void keptWrites.note(beerId, content).then(() => {
-      if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
-      dialog.keepable = false
-      dialog.open = false
-      UIutils.toast(KEPT)
-    })
+    void import('./keptWrites')
+      .then(({ keptWrites }) => keptWrites.note(beerId, content))
+      .then((popup) => {
+        if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
+        dialog.keepable = false
+        dialog.open = false
+        UIutils.toast(popup)
+      })
   },
 
   /** The close icon: settles nothing. */

@@ -16,9 +16,8 @@ async function outbox(fake: FakePlatform = createFakePlatform(), online = false)
   services.UserInfomation.get().token = 'tok'
   services.UserInfomation.get().user = { id: 7 }
   const { Outbox } = await import('./Outbox')
-  const { keptCount } = await import('@/base/displayValues')
   await Outbox.load()
-  return { ...services, Outbox, keptCount }
+  return { ...services, Outbox }
 }
 
 const comment = (content: string): KeepRequest => ({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: 3, content } })
@@ -33,9 +32,8 @@ describe('the outbox', () => {
     expect(fake.requests).toEqual([])
 
     // A reload: a fresh page on the same device.
-    const { Outbox, keptCount } = await outbox(fake)
+    const { Outbox } = await outbox(fake)
     expect(Outbox.state.items.map((i) => i.text)).toEqual(['一', '二'])
-    expect(keptCount.value).toBe(2)
 
     fake.route('comment/mood_comment_add', { json: { status: 200, data: { id: 1 } } })
     fake.route('comment/beer_comment_normal_add', DONE)
@@ -49,7 +47,6 @@ describe('the outbox', () => {
     expect(new Set(keys).size).toBe(2)
     expect(keys.every((k) => /^[0-9a-f]{32}$/.test(k!))).toBe(true)
     expect(Outbox.state.items).toEqual([])
-    expect(keptCount.value).toBe(0)
     expect(fake.kept.size).toBe(0)
   })
 
@@ -123,13 +120,12 @@ describe('the outbox', () => {
 
   it('drops a write the member gives up, here and on the device', async () => {
     const fake = createFakePlatform()
-    const { Outbox, keptCount } = await outbox(fake)
+    const { Outbox } = await outbox(fake)
     await Outbox.keep(comment('一'))
     await Outbox.keep(comment('二'))
     await Outbox.drop(Outbox.state.items[0]!.id)
     expect(Outbox.state.items.map((i) => i.text)).toEqual(['二'])
     expect([...fake.kept.values()].map((r) => r.text)).toEqual(['二'])
-    expect(keptCount.value).toBe(1)
   })
 
   it('uploads a mood\'s photos once: after a lost answer to the text, only the text is sent again', async () => {

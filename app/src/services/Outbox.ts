@@ -3,11 +3,11 @@
 // Nothing else is ever sent again: only what the member chose to keep.
 import { reactive, watch } from 'vue'
 import * as at from '@malterra/contract/paths'
-import { platform, type KeptRecord, type KeptRecords } from '@/platform'
-import { keptCount, profile } from '@/base/displayValues'
-import { endpointAnswer, type Answer } from './answer'
+import { platform, type KeptRecord, type OutboxDevice } from '@/platform'
+import { profile } from '@/base/displayValues'
+import { endpointUrl, readAnswer, type Answer } from './answer'
 import { statusIs } from './envelope'
-import type { Params } from './formEncode'
+import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
 import { UserInfomation } from './UserInfomation'
 
 /** What a form may keep; likes and follows are not kept (tapping again is cheaper than a queue). */
@@ -47,7 +47,7 @@ const state = reactive({
   sending: false,
 })
 
-let store: Promise<KeptRecords> | undefined
+let device: Promise<OutboxDevice> | undefined
 let loaded: Promise<void> | undefined
 let run: Promise<void> = Promise.resolve()
 let sequence = 0
@@ -55,11 +55,12 @@ let sequence = 0
 const randomHex = (bytes: number) => [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('')
 const currentUid = () => String(UserInfomation.get().user?.id ?? '')
 const ownedHere = (item: KeptWrite) => item.uid === '' || item.uid === currentUid()
-const records = () => (store ??= platform().outbox())
+const onDevice = () => (device ??= platform().outbox())
+const records = () => onDevice().then((d) => d.records)
 
 function show(items: KeptWrite[]): void {
   state.items = items
-  keptCount.value = items.length
+  void onDevice().then((d) => d.showCount(items.length))
 }
 
 async function save(item: KeptWrite): Promise<void> {
@@ -75,21 +76,27 @@ function outcomeOf(answer: Answer): Outcome {
   return { refused: typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : `发送失败（${String(envelope.status)}）` }
 }
 
+/** Every kept write is a POST: the form under its key, the answer read as every answer is. */
+async function send(key: KeptEndpoint | typeof at.moodPhotosAdd | typeof at.moodPost, fields: Params, idempotencyKey: string): Promise<Answer> {
+  const { post } = await onDevice()
+  return readAnswer(post(endpointUrl(key), formEncode(fields), FORM_CONTENT_TYPE, { 'Idempotency-Key': idempotencyKey }))
+}
+
 async function sendOne(item: KeptWrite): Promise<Outcome> {
   const token = UserInfomation.get().token
   if (!token) return 'login'
   if (item.uid === '') item.uid = currentUid()
   if (item.mood) {
     if (!item.mood.photoIds) {
-      const uploaded = await endpointAnswer(at.moodPhotosAdd, { token, 'pic[]': item.mood.photos }, { 'Idempotency-Key': item.mood.photosKey })
+      const uploaded = await send(at.moodPhotosAdd, { token, 'pic[]': item.mood.photos }, item.mood.photosKey)
       const outcome = outcomeOf(uploaded)
       if (outcome !== 'sent') return outcome
       item.mood.photoIds = (uploaded.kind === 'envelope' ? (uploaded.envelope.data as number[]) : []) ?? []
       await save(item)
     }
-    return outcomeOf(await endpointAnswer(at.moodPost, { token, content: item.text, imgid: item.mood.photoIds }, { 'Idempotency-Key': item.key }))
+    return outcomeOf(await send(at.moodPost, { token, content: item.text, imgid: item.mood.photoIds }, item.key))
   }
-  return outcomeOf(await endpointAnswer(item.endpoint!, { ...item.fields, token } as never, { 'Idempotency-Key': item.key }))
+  return outcomeOf(await send(item.endpoint!, { ...item.fields, token }, item.key))
 }
 
 /** Sends the given items in order; false when the rest must wait (no network, or a login). */
@@ -131,12 +138,13 @@ export const Outbox = {
     loaded ??= (async () => {
       const kept = (await (await records()).all()) as unknown as KeptWrite[]
       show(kept)
-      platform().network.onOnline(() => void Outbox.sendAll())
+      const { network } = await onDevice()
+      network.onOnline(() => void Outbox.sendAll())
       // The profile arrives after a login: a paused outbox goes on.
       watch(profile, () => {
         if (state.paused && UserInfomation.get().token) void Outbox.sendAll()
       })
-      if (platform().network.online()) await Outbox.sendAll()
+      if (network.online()) await Outbox.sendAll()
     })()
     return loaded
   },
@@ -187,3 +195,6 @@ export const Outbox = {
     return '等待网络，恢复后自动发送'
   },
 }
+
+// Created on first use: from then on it sends what it keeps whenever it can.
+Outbox.load().catch((err: unknown) => platform().log('outbox unavailable', err))

@@ -106,9 +106,9 @@ describe('Utils.unanswered: a write that failed for want of network', () => {
     await Utils.ask('POST /r/comment/mood_comment_add', { moodid: 1, content: '好' }).catch(() => {})
     fake.route('mood_comment_add', reply)
     const failure = await Utils.ask('POST /r/comment/mood_comment_add', { moodid: 1, content: '好' }).then(() => undefined, (reason: unknown) => reason)
-    expect(Utils.unanswered('POST /r/comment/mood_comment_add')).toBe(unanswered)
+    expect(Utils.unanswered.has('POST /r/comment/mood_comment_add')).toBe(unanswered)
     // The failure value stays what it always was.
     expect(failure).toBe(failureValue)
-    expect(Utils.unanswered('POST /r/comment/bar_comment_add')).toBe(false)
+    expect(Utils.unanswered.has('POST /r/comment/bar_comment_add')).toBe(false)
   })
 })

@@ -1,7 +1,7 @@
 // The API client: the one road from the services to the server. It also owns the two
 // dialogs any part of the client may open, the login dialog and the photo viewer.
 import type { DataOf, EndpointKey } from '@malterra/contract'
-import { endpointAnswer, getAnswer, postAnswer, type Answer, type Sent } from './answer'
+import { endpointAnswer, getAnswer, NO_ANSWER, postAnswer, type Answer, type Sent } from './answer'
 import { statusIs, unsettled, type Envelope } from './envelope'
 import type { Params } from './formEncode'
 import { createLoginDialog } from './loginDialog'
@@ -33,17 +33,11 @@ const unanswered = new Set<EndpointKey>()
 export const Utils = {
   /** Calls an endpoint of the table by its name (`at.beerRecord`): its method, its address, its fields, its answer's type. */
   ask<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Envelope<DataOf<K>>> {
-    return settle<DataOf<K>>(
-      endpointAnswer(key, params).then((answer) => {
-        if (answer.kind === 'unreached' && answer.silent) unanswered.add(key)
-        else unanswered.delete(key)
-        return answer
-      }),
-    )
+    return settle<DataOf<K>>(endpointAnswer(key, params).then((answer) => (unanswered[answer === NO_ANSWER ? 'add' : 'delete'](key), answer)))
   },
 
-  /** Whether the last call of this endpoint failed for want of network (no answer at all, not a refusal). */
-  unanswered: (key: EndpointKey): boolean => unanswered.has(key),
+  /** The endpoints whose last call failed for want of network (no answer at all, not a refusal). */
+  unanswered: unanswered as ReadonlySet<EndpointKey>,
 
   /** GET; with parameters (even none) the address gains "?" and their form encoding. */
   httpGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {

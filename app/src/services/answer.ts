@@ -3,20 +3,20 @@
 // login dialog (and `Utils` owns that dialog).
 import type { EndpointKey, ParamsOf } from '@malterra/contract'
 import { splitEndpoint } from '@malterra/contract/plain'
-import { platform, type HttpAnswer, type HttpHeaders } from '@/platform'
+import { platform, type HttpAnswer } from '@/platform'
 import { API_BASE_URL } from '@/base/config'
 import type { Envelope } from './envelope'
 import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
 
 /**
- * How a request ended: `unreached` (no answer, or HTTP outside 2xx; `silent` when no answer came at all,
- * the network's fault rather than the server's), `unreadable` (the body is no JSON object with a
- * `status`), or the envelope the server sent, whatever its status.
+ * How a request ended: `unreached` (no answer, or HTTP outside 2xx), `unreadable` (the body is
+ * no JSON object with a `status`), or the envelope the server sent, whatever its status.
  */
-export type Answer = { kind: 'unreached'; silent?: true } | { kind: 'unreadable' } | { kind: 'envelope'; envelope: Envelope }
+export type Answer = { kind: 'unreached' } | { kind: 'unreadable' } | { kind: 'envelope'; envelope: Envelope }
 
 const UNREACHED: Answer = { kind: 'unreached' }
-const SILENT: Answer = { kind: 'unreached', silent: true }
+/** Unreached with no answer at all: the network's fault, not the server's. */
+export const NO_ANSWER: Answer = { kind: 'unreached' }
 const UNREADABLE: Answer = { kind: 'unreadable' }
 
 function readBody(body: string): Answer {
@@ -33,18 +33,18 @@ function readBody(body: string): Answer {
 export function readAnswer(sent: Promise<HttpAnswer>): Promise<Answer> {
   return sent.then(
     (answer) => (answer.status >= 200 && answer.status <= 299 ? readBody(answer.body) : UNREACHED),
-    () => SILENT,
+    () => NO_ANSWER,
   )
 }
 
 /** GET; with parameters (even none) the address gains "?" and their form encoding. */
-export function getAnswer(url: string, params?: Params, headers?: HttpHeaders): Promise<Answer> {
-  return readAnswer(platform().http.get(params ? `${url}?${formEncode(params)}` : url, headers))
+export function getAnswer(url: string, params?: Params): Promise<Answer> {
+  return readAnswer(platform().http.get(params ? `${url}?${formEncode(params)}` : url))
 }
 
 /** POST with a form-encoded body and exactly "application/x-www-form-urlencoded". */
-export function postAnswer(url: string, fields?: Params, headers?: HttpHeaders): Promise<Answer> {
-  return readAnswer(platform().http.post(url, formEncode(fields), FORM_CONTENT_TYPE, headers))
+export function postAnswer(url: string, fields?: Params): Promise<Answer> {
+  return readAnswer(platform().http.post(url, formEncode(fields), FORM_CONTENT_TYPE))
 }
 
 /** The envelope, or undefined when the request ended without one. */
@@ -58,7 +58,7 @@ type Loose<T> = { [F in keyof T]: T[F] | string | number | Array<string | number
 export const endpointUrl = (key: EndpointKey): string => API_BASE_URL + splitEndpoint(key).path
 
 /** Calls an endpoint of the table by its name, with its method. */
-export function endpointAnswer<K extends EndpointKey>(key: K, params: Sent<K>, headers?: HttpHeaders): Promise<Answer> {
+export function endpointAnswer<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Answer> {
   const url = endpointUrl(key)
-  return splitEndpoint(key).method === 'POST' ? postAnswer(url, params as Params, headers) : getAnswer(url, params as Params, headers)
+  return splitEndpoint(key).method === 'POST' ? postAnswer(url, params as Params) : getAnswer(url, params as Params)
 }

@@ -1,23 +1,17 @@
-// What each form keeps with "稍后发送": its request, for the outbox, whose code loads only once a member
-// keeps something. The fields are those the form's own service sends, less the token, which is the
-// session's when the write finally goes.
-import type { EndpointKey } from '@malterra/contract'
+// What each form keeps with "稍后发送": its request, for the outbox. Imported on the member's choice only,
+// so no screen carries it. The fields are those the form's own service sends, less the token, which is
+// the session's when the write finally goes. Each gives the popup to show once the write is kept.
 import * as at from '@malterra/contract/paths'
 import { proFields, starFields, type BeerId, type ProComment } from './Beer'
 import type { KeepRequest } from './Outbox'
-import { Utils } from './Utils'
 
-/** The popup once a write is kept. */
-export const KEPT = '已保存，网络恢复后自动发送'
+const KEPT = '已保存，网络恢复后自动发送'
 
-const keep = (request: KeepRequest) => import('./Outbox').then(({ Outbox }) => Outbox.keep(request))
+const keep = (request: KeepRequest) => import('./Outbox').then(({ Outbox }) => Outbox.keep(request)).then(() => KEPT)
 
 type Id = string | number
 
 export const keptWrites = {
-  /** Whether the endpoint's last call failed for want of network (no answer at all), so the form offers "稍后发送". */
-  unsent: (key: EndpointKey) => Utils.unanswered(key),
-
   starReview: (beerId: BeerId, content: string, rate: number) =>
     keep({ title: '啤酒评论', text: content, endpoint: at.beerStarReviewAdd, fields: starFields(beerId, content, rate) }),
 

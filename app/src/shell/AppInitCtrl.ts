@@ -14,6 +14,6 @@ export async function AppInitCtrl(deps = { UserInfomation }): Promise<void> {
 
   await p.lifecycle.deviceReady()
   await deps.UserInfomation.init()
-  // The outbox is a chunk of its own: its count shows on the account tab, and what it keeps goes when it can.
-  void import('@/services/Outbox').then(({ Outbox }) => Outbox.load()).catch((err: unknown) => p.log('outbox unavailable', err))
+  // The outbox is a chunk of its own: what it keeps goes when it can, its count shows on the account tab.
+  import('@/services/Outbox').catch(p.log)
 }

@@ -7,9 +7,9 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
 import { listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
-import { KEPT, keptWrites } from '@/services/keptWrites'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
+import { Utils } from '@/services/Utils'
 import { is_http_img } from '@/widgets/filters'
 
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
@@ -86,21 +86,23 @@ export function BeerCtrl(beerId: string) {
         loadComments()
       },
       () => {
-        state.keepable = keptWrites.unsent(pro ? at.beerProfessionalReviewAdd : at.beerStarReviewAdd)
+        state.keepable = Utils.unanswered.has(pro ? at.beerProfessionalReviewAdd : at.beerStarReviewAdd)
         UIutils.toast('评论添加失败！')
       },
     )
   }
 
   function keepComment(): void {
-    const kept = state.comment.isShowPro
-      ? keptWrites.proReview(reviewedBeer(), { ...state.com_pro, content: text.value })
-      : keptWrites.starReview(reviewedBeer(), text.value, state.comment.rate)
+    const pro = state.comment.isShowPro
+    const review = { beerId: reviewedBeer(), content: text.value, rate: state.comment.rate, aspects: { ...state.com_pro, content: text.value } }
+    const kept = import('@/services/keptWrites').then(({ keptWrites }) =>
+      pro ? keptWrites.proReview(review.beerId, review.aspects) : keptWrites.starReview(review.beerId, review.content, review.rate),
+    )
     state.commentOpen = false
-    void kept.then(() => {
+    void kept.then((popup) => {
       state.keepable = false
       state.comment.content = ''
-      UIutils.toast(KEPT)
+      UIutils.toast(popup)
     })
   }
 

@@ -11,7 +11,6 @@ import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
 import { moodPhotosAdd, moodPost } from '@malterra/contract/paths'
-import { KEPT, keptWrites } from '@/services/keptWrites'
 
 export const MAX_PHOTOS = 9
 export const WRITE_NEEDS = '请添加照片和文字'
@@ -221,7 +220,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
         },
         () => {
           endPosting()
-          state.keepable = keptWrites.unsent(step)
+          state.keepable = deps.Utils.unanswered.has(step)
           ui.toast('失败喽')
         },
       )
@@ -229,10 +228,13 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   function keepMood(): void {
     if (!canWrite.value || state.posting) return
-    void keptWrites.mood(state.common.content.trim(), photos.value).then(() => {
-      state.keepable = false
-      cancel_say(KEPT)
-    })
+    const [content, kept] = [state.common.content.trim(), photos.value]
+    void import('@/services/keptWrites')
+      .then(({ keptWrites }) => keptWrites.mood(content, kept))
+      .then((popup) => {
+        state.keepable = false
+        cancel_say(popup)
+      })
   }
 
   // A login-required answer leaves the post unsettled: the overlay must not stay over the login

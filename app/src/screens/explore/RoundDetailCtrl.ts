@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PubRecord, PubReview } from '@malterra/contract'
 import { pubReviewAdd } from '@malterra/contract/paths'
 import { Explores } from '@/services/Explores'
-import { KEPT, keptWrites } from '@/services/keptWrites'
+import { Utils } from '@/services/Utils'
 import { UIutils } from '@/services/UIutils'
 
 export function RoundDetailCtrl(roundId: string | number) {
@@ -60,7 +60,7 @@ export function RoundDetailCtrl(roundId: string | number) {
         void UIutils.alert('评论成功!')
       },
       () => {
-        state.keepable = keptWrites.unsent(pubReviewAdd)
+        state.keepable = Utils.unanswered.has(pubReviewAdd)
         void UIutils.alert('评论失败！')
       },
     )
@@ -69,12 +69,15 @@ export function RoundDetailCtrl(roundId: string | number) {
   function keepComment(): void {
     const pubId = state.round?.brewerid
     if (!canSend.value || pubId === undefined) return
-    void keptWrites.pubReview(pubId, String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))).then(() => {
-      state.keepable = false
-      state.dialogOpen = false
-      state.comment = { content: '', rate: 0 }
-      UIutils.toast(KEPT)
-    })
+    const [content, rate] = [String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))]
+    void import('@/services/keptWrites')
+      .then(({ keptWrites }) => keptWrites.pubReview(pubId, content, rate))
+      .then((popup) => {
+        state.keepable = false
+        state.dialogOpen = false
+        state.comment = { content: '', rate: 0 }
+        UIutils.toast(popup)
+      })
   }
 
   Explores.roundGet(roundId).then(

@@ -2,7 +2,7 @@
 // footer that likes, comments or reports it.
 import { onUnmounted, reactive, ref } from 'vue'
 import type { MoodComment, MoodRecord } from '@/base/records'
-import { KEPT, keptWrites } from '@/services/keptWrites'
+import { Utils } from '@/services/Utils'
 import { moodCommentAdd } from '@malterra/contract/paths'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
@@ -133,7 +133,7 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
           getCommonData()
         },
         () => {
-          state.keepable = keptWrites.unsent(moodCommentAdd)
+          state.keepable = Utils.unanswered.has(moodCommentAdd)
           void deps.UIutils.alert('添加评论失败！')
         },
       )
@@ -142,11 +142,13 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
       state.isComment = false
       const text = state.user.input_comment.trim()
       if (!state.loaded || text === '') return
-      void keptWrites.moodComment(record.id, record.uid, text).then(() => {
-        state.keepable = false
-        state.user.input_comment = ''
-        deps.UIutils.toast(KEPT)
-      })
+      void import('@/services/keptWrites')
+        .then(({ keptWrites }) => keptWrites.moodComment(record.id, record.uid, text))
+        .then((popup) => {
+          state.keepable = false
+          state.user.input_comment = ''
+          deps.UIutils.toast(popup)
+        })
     },
   }
 }
