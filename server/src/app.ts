@@ -9,6 +9,8 @@ import type { Config } from './config.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
+import { isModerator } from './moderation/roles.js'
+import { loadWordList } from './moderation/word-matcher.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { checkParamsFirst } from './http/param-checks.js'
 import { registerForms } from './http/forms.js'
@@ -16,8 +18,11 @@ import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import uploads from './routes/uploads.js'
-import firstScreen from './routes/first-screen.js'
+import painted from './routes/painted.js'
 import { timelineOn } from './timeline/index.js'
+import { openChangeFeed } from './changes/open.js'
+import type { FeedLog } from './changes/feed.js'
+import { Memories } from './cache/memories.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
 import { registerHealth } from './health.js'
@@ -53,7 +58,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   app.decorate('deps', deps)
   app.decorateRequest('member', undefined)
-  const sessions = sessionsOn(deps.db.db, deps.clock, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
+  const feed = await openChangeFeed(deps.db, deps.clock, feedLog(app))
+  app.addHook('onClose', () => feed.close())
+  app.decorate('changes', feed)
+  const memories = new Memories(deps.clock, feed)
+  app.decorate('memories', memories)
+  const sessions = sessionsOn(deps.db.db, deps.clock, memories.tokens, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
   app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {
     // A photo form's token was checked while it streamed in.
@@ -63,6 +73,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     const member = await sessions.member(b?.token ?? q?.token)
     if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
     req.member = member
+  })
+  // Read afresh each time: the host command's grant or revocation holds at once in every process.
+  app.decorate('moderator', async (req, reply) => {
+    if (!req.member || !(await isModerator(deps.db.db, req.member.id))) return reply.send(refuse(Status.forbidden, '没有管理权限'))
   })
 
   // Both before any route: each hangs its hooks on the routes registered after it.
@@ -79,7 +93,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     checkParamsFirst(route)
   })
 
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)
+  const heldWords = loadWordList(deps.config.heldWordsFile)
+  app.decorate('heldWords', heldWords)
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed, { reportsToHide: deps.config.reportsToHide, held: heldWords })
   app.decorate('timeline', timeline)
   const idempotencyKeys = idempotencyKeysOn(deps.db.db, deps.clock)
   app.decorate('idempotencyKeys', idempotencyKeys)
@@ -110,7 +126,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))
   if (hasApp) {
-    await app.register(firstScreen)
+    await app.register(painted)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -144,6 +160,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 function proxyTrust(setting: Config['trustProxy']) {
   if (typeof setting !== 'number') return setting
   return (_address: string, hop: number) => hop < setting
+}
+
+// The server's own log; the feed says plain texts.
+function feedLog(app: App): FeedLog {
+  return { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m), error: (m) => app.log.error(m) }
 }
 
 function toEnvelope(err: FastifyError) {

@@ -27,14 +27,22 @@ declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
     sessions: import('./auth/sessions.js').Sessions
+    /** Every memory of the process, kept honest by the change feed (cache/memories.ts). */
+    memories: import('./cache/memories.js').Memories
+    /** What domain writes say they changed, heard by every process. */
+    changes: import('./changes/feed.js').ChangeFeed
     /** Moods, photos, comments, likes, reports and follows (timeline/). */
     timeline: import('./timeline/index.js').Timeline
+    /** The held-words list: a member text that holds one waits for a moderator. */
+    heldWords: import('./moderation/word-matcher.js').WordMatcher
     /** Every route under /r/, as registered. */
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** Keys of members' writes done once (http/idempotency.ts). */
     idempotencyKeys: import('./http/idempotency.js').IdempotencyKeys
+    /** preValidation hook after `member`: answers 403 unless the member holds the moderator role now. */
+    moderator: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** Set when shutdown begins: /readyz answers 503 from then on. */
     draining: boolean
   }

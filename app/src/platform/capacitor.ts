@@ -79,8 +79,6 @@ export function createCapacitorPlatform(): Platform {
         answer(fetch(url, { method: 'POST', body, headers: { 'Content-Type': contentType } })),
     },
 
-    outbox: () => import('./kept-web'),
-
     storage: Capacitor.isNativePlatform() ? preferencesStorage : browserStorage,
 
     geolocation: {
@@ -182,6 +180,8 @@ export function createCapacitorPlatform(): Platform {
       // The Capacitor bridge is in place before any of our code runs.
       deviceReady: documentReady,
     },
+
+    offline: () => import('./offline-web').then((m) => m.offline),
 
     log: (...parts) => console.warn(...parts),
   }

@@ -1,7 +1,7 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, KeptRecord, PhotoBound, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -109,17 +109,8 @@ export function createFakePlatform(origin = 'http://app.test') {
 
   const storageData = new Map<string, string>()
   const kept = new Map<string, KeptRecord>()
-  const network = {
-    online: true,
-    listeners: new Set<() => void>(),
-    /** The outbox's count as the account tab shows it. */
-    shownCount: 0,
-    /** Cuts or restores the network as the device reports it. */
-    set(online: boolean) {
-      network.online = online
-      if (online) [...network.listeners].forEach((l) => l())
-    },
-  }
+  /** The outbox's count as the account tab shows it. */
+  const outboxShown = { count: 0 }
   const clock = createFakeClock()
   const backPresses = createBackPresses()
 
@@ -153,11 +144,55 @@ export function createFakePlatform(origin = 'http://app.test') {
     },
     /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
     lifecycle: { deviceReady: Promise.resolve() },
+    network: {
+      online: true,
+      listeners: new Set<(online: boolean) => void>(),
+      /** Cuts or restores the network and raises the change, as the device would. */
+      set(online: boolean) {
+        device.network.online = online
+        device.network.listeners.forEach((l) => l(online))
+      },
+    },
+    offlineCopy: {
+      /** Replace with a pending promise to keep the page from being idle. */
+      idle: Promise.resolve(),
+      kept: 0,
+      updates: 0,
+      onUpdate: undefined as (() => void) | undefined,
+      /** A newer version has arrived and waits, as the service worker would report it. */
+      arrive() {
+        device.offlineCopy.onUpdate?.()
+      },
+    },
     statusBar: { calls: [] as string[] },
   }
   const alerts: string[] = []
   const shared: Array<{ name: string; text: string; type: string }> = []
   const logs: unknown[][] = []
+
+  const offline: Offline = {
+    outbox: async () => ({
+      records: {
+        all: async () => [...kept.keys()].sort().map((id) => structuredClone(kept.get(id)!)),
+        put: async (record) => void kept.set(record.id, structuredClone(record)),
+        remove: async (id) => void kept.delete(id),
+      },
+      post: (url, body, contentType, headers) => send('POST', url, body, contentType, headers),
+      showCount: (count) => void (outboxShown.count = count),
+    }),
+    idle: () => device.offlineCopy.idle,
+    network: {
+      online: () => device.network.online,
+      onChange: (listener) => (device.network.listeners.add(listener), () => void device.network.listeners.delete(listener)),
+    },
+    copy: {
+      keep: async (onUpdate) => {
+        device.offlineCopy.kept++
+        device.offlineCopy.onUpdate = onUpdate
+      },
+      update: async () => void device.offlineCopy.updates++,
+    },
+  }
 
   const platform: Platform = {
     origin,
@@ -165,19 +200,6 @@ export function createFakePlatform(origin = 'http://app.test') {
       get: (url) => send('GET', url),
       post: (url, body, contentType) => send('POST', url, body, contentType),
     },
-    outbox: async () => ({
-      records: {
-        all: async () => [...kept.keys()].sort().map((id) => structuredClone(kept.get(id)!)),
-        put: async (record) => void kept.set(record.id, structuredClone(record)),
-        remove: async (id) => void kept.delete(id),
-      },
-      network: {
-        online: () => network.online,
-        onOnline: (listener) => (network.listeners.add(listener), () => void network.listeners.delete(listener)),
-      },
-      post: (url, body, contentType, headers) => send('POST', url, body, contentType, headers),
-      showCount: (count) => void (network.shownCount = count),
-    }),
     storage: {
       get: async (key) => storageData.get(key) ?? null,
       set: async (key, value) => void storageData.set(key, value),
@@ -240,6 +262,7 @@ export function createFakePlatform(origin = 'http://app.test') {
       platformReady: () => Promise.resolve(),
       deviceReady: () => device.lifecycle.deviceReady,
     },
+    offline: async () => offline,
     log: (...parts) => void logs.push(parts),
   }
 
@@ -267,7 +290,7 @@ export function createFakePlatform(origin = 'http://app.test') {
     storage: storageData,
     /** The outbox's records as the device keeps them. */
     kept,
-    network,
+    outboxShown,
     clock,
     device,
     alerts,

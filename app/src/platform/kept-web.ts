@@ -1,8 +1,8 @@
 // The outbox's device side: its records in IndexedDB, kept as plain data so a photo stays the JPEG data
-// URL it was reduced to; the network as the browser reports it; the count drawn by the stylesheet
+// URL it was reduced to; its sends with their Idempotency-Key; the count drawn by the stylesheet
 // (styles/tabs.css) from a property of the page.
 import { openDB, type IDBPDatabase } from 'idb'
-import type { HttpAnswer, KeptRecord, KeptRecords, Network } from './types'
+import type { HttpAnswer, KeptRecord, KeptRecords } from './types'
 
 export async function post(url: string, body: string, contentType: string, headers: Record<string, string>): Promise<HttpAnswer> {
   const res = await fetch(url, { method: 'POST', body, headers: { ...headers, 'Content-Type': contentType } })
@@ -25,13 +25,4 @@ export const records: KeptRecords = {
   all: async () => (await (await db()).getAll(STORE)) as KeptRecord[],
   put: async (record) => void (await (await db()).put(STORE, record)),
   remove: async (id) => (await db()).delete(STORE, id),
-}
-
-export const network: Network = {
-  online: () => navigator.onLine,
-  onOnline(listener) {
-    const heard = () => listener()
-    window.addEventListener('online', heard)
-    return () => window.removeEventListener('online', heard)
-  },
 }

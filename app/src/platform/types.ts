@@ -14,14 +14,6 @@ export interface Http {
   post(url: string, body: string, contentType: string): Promise<HttpAnswer>
 }
 
-/** Whether the device has a network at all. */
-export interface Network {
-  /** False only when the device knows it has none; true may still mean no answer comes. */
-  online(): boolean
-  /** The network came back; gives the unsubscribe. */
-  onOnline(listener: () => void): () => void
-}
-
 /** A record kept on the device until it is removed: plain data (texts, numbers, lists, objects). */
 export interface KeptRecord {
   id: string
@@ -32,8 +24,6 @@ export interface OutboxDevice {
   records: KeptRecords
   /** A kept write's POST, with its `Idempotency-Key`; rejects only when no answer came. */
   post(url: string, body: string, contentType: string, headers: Record<string, string>): Promise<HttpAnswer>
-  /** The network the outbox waits for. */
-  network: Network
   /** Shows how many writes wait (0: none) on the account tab; the page draws it, so the tab bar never redraws. */
   showCount(count: number): void
 }
@@ -169,13 +159,36 @@ export interface Lifecycle {
   deviceReady(): Promise<void>
 }
 
+/** Whether the device has a network at all, as it reports it (not whether the server answers). */
+export interface Network {
+  online(): boolean
+  /** Hears each change; returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** The network's state and the app's offline copy: a chunk of its own, loaded once the first screen is idle. */
+export interface Offline {
+  /** Resolves once the page has loaded and the device has nothing more urgent to do. */
+  idle(): Promise<void>
+  network: Network
+  copy: OfflineCopy
+  /** What the outbox ("稍后发送") needs of the device, a chunk of its own. */
+  outbox(): Promise<OutboxDevice>
+}
+
+/** The copy of the app the device keeps, so it opens without a network (a service worker on the web). */
+export interface OfflineCopy {
+  /** Starts keeping the copy; `onUpdate` hears when a newer version has arrived and waits to take over. */
+  keep(onUpdate: () => void): Promise<void>
+  /** Lets the waiting version take over and reloads this page under it (other pages keep theirs). */
+  update(): Promise<void>
+}
+
 export interface Platform {
   /** Origin of the page the client runs in, e.g. "https://malterra.example". */
   readonly origin: string
   http: Http
   storage: Storage
-  /** What the outbox needs of the device, loaded on first use. */
-  outbox(): Promise<OutboxDevice>
   geolocation: Geolocation
   camera: Camera
   picker: Picker
@@ -188,6 +201,7 @@ export interface Platform {
   files: Files
   clock: Clock
   lifecycle: Lifecycle
+  offline(): Promise<Offline>
   /** Diagnostics go to the platform console only. */
   log(...parts: unknown[]): void
 }

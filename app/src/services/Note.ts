@@ -75,9 +75,10 @@ export const Note = {
         dialog.open = false
         result?.resolve('success')
       },
-      () => {
+      (reason: unknown) => {
         // What the member sees in the form now, unless the form was meanwhile opened for another beer.
-        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: Utils.unanswered.has(at.noteSave) }
+        // Only a save that got no answer may be kept for later; a refusal would be refused again.
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: reason === 'net error' }
         dialog.open = false
         result?.reject('error')
       },

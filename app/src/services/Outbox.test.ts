@@ -9,9 +9,9 @@ const form = (r: FakeRequest) => Object.fromEntries(new URLSearchParams(r.body))
 
 /** An outbox on a fake device, the member 7 logged in; the network down unless told. */
 async function outbox(fake: FakePlatform = createFakePlatform(), online = false) {
-  fake.network.online = online
+  fake.device.network.online = online
   // A page loaded again on the same device: the old page hears nothing any more.
-  fake.network.listeners.clear()
+  fake.device.network.listeners.clear()
   const services = await freshServices(fake)
   services.UserInfomation.get().token = 'tok'
   services.UserInfomation.get().user = { id: 7 }
@@ -20,6 +20,11 @@ async function outbox(fake: FakePlatform = createFakePlatform(), online = false)
   return { ...services, Outbox }
 }
 
+/** The network comes back (after it was lost, as each run that found none left it). */
+const backOnline = (fake: FakePlatform) => {
+  fake.device.network.set(false)
+  fake.device.network.set(true)
+}
 const comment = (content: string): KeepRequest => ({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: 3, content } })
 const writes = (fake: FakePlatform) => fake.requests.filter((r) => r.method === 'POST')
 
@@ -37,7 +42,7 @@ describe('the outbox', () => {
 
     fake.route('comment/mood_comment_add', { json: { status: 200, data: { id: 1 } } })
     fake.route('comment/beer_comment_normal_add', DONE)
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     expect(writes(fake).map((r) => [r.path, form(r).content, form(r).token])).toEqual([
       ['/r/comment/mood_comment_add', '一', 'tok'],
@@ -56,14 +61,14 @@ describe('the outbox', () => {
     await Outbox.keep(comment('一'))
     await Outbox.keep(comment('二'))
     fake.route('comment/mood_comment_add', 'offline')
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     // The first got no answer, so the second waited.
     expect(writes(fake)).toHaveLength(1)
     expect(Outbox.state.items).toHaveLength(2)
 
     fake.route('comment/mood_comment_add', { json: { status: 200, data: { id: 1 } } })
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     const sent = writes(fake).map((r) => [form(r).content, r.headers['Idempotency-Key']])
     expect(sent.map(([c]) => c)).toEqual(['一', '一', '二'])
@@ -78,7 +83,7 @@ describe('the outbox', () => {
     await Outbox.keep(comment('二'))
     let loggedIn = false
     fake.route('comment/mood_comment_add', () => (loggedIn ? { json: { status: 200, data: { id: 1 } } } : { json: { status: 302, msg: '请先登录' } }))
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     expect(writes(fake)).toHaveLength(1)
     expect(Outbox.state.paused).toBe(true)
@@ -102,13 +107,13 @@ describe('the outbox', () => {
     await Outbox.keep(comment('太长'))
     await Outbox.keep(comment('好'))
     fake.route('comment/mood_comment_add', (r) => (form(r).content === '太长' ? { json: { status: 400, msg: '评论过长' } } : { json: { status: 200, data: { id: 2 } } }))
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     expect(Outbox.state.items.map((i) => [i.text, i.refused])).toEqual([['太长', '评论过长']])
     expect(Outbox.statusOf(Outbox.state.items[0]!)).toBe('评论过长')
     expect([...fake.kept.values()].map((r) => r.refused)).toEqual(['评论过长'])
 
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     expect(writes(fake)).toHaveLength(2)
 
@@ -134,10 +139,10 @@ describe('the outbox', () => {
     await Outbox.keep({ title: '心情', text: '地下室', photos: ['data:image/jpeg;base64,AAA', 'data:image/jpeg;base64,BBB'] })
     fake.route('record/mood_pic_add', { json: { status: 200, data: [11, 12] } })
     fake.route('record/mood_content_add', 'offline')
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     fake.route('record/mood_content_add', { json: { status: 200, data: { id: 9 } } })
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     const sent = writes(fake)
     expect(sent.map((r) => r.path)).toEqual(['/r/record/mood_pic_add', '/r/record/mood_content_add', '/r/record/mood_content_add'])
@@ -154,7 +159,7 @@ describe('the outbox', () => {
     await first.Outbox.keep(comment('别人的'))
     const { Outbox, UserInfomation } = await outbox(fake)
     UserInfomation.get().user = { id: 8 }
-    fake.network.set(true)
+    backOnline(fake)
     await settle()
     await Outbox.sendNow(Outbox.state.items[0]!.id)
     expect(writes(fake)).toEqual([])

@@ -55,7 +55,7 @@ let sequence = 0
 const randomHex = (bytes: number) => [...crypto.getRandomValues(new Uint8Array(bytes))].map((b) => b.toString(16).padStart(2, '0')).join('')
 const currentUid = () => String(UserInfomation.get().user?.id ?? '')
 const ownedHere = (item: KeptWrite) => item.uid === '' || item.uid === currentUid()
-const onDevice = () => (device ??= platform().outbox())
+const onDevice = () => (device ??= platform().offline().then((o) => o.outbox()))
 const records = () => onDevice().then((d) => d.records)
 
 function show(items: KeptWrite[]): void {
@@ -138,8 +138,8 @@ export const Outbox = {
     loaded ??= (async () => {
       const kept = (await (await records()).all()) as unknown as KeptWrite[]
       show(kept)
-      const { network } = await onDevice()
-      network.onOnline(() => void Outbox.sendAll())
+      const { network } = await platform().offline()
+      network.onChange((online) => void (online && Outbox.sendAll()))
       // The profile arrives after a login: a paused outbox goes on.
       watch(profile, () => {
         if (state.paused && UserInfomation.get().token) void Outbox.sendAll()

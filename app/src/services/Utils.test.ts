@@ -93,22 +93,3 @@ describe('Utils: settling from the answer', () => {
     expect(fake.requests.filter((r) => r.path === '/r/information/info')).toHaveLength(2)
   })
 })
-
-describe('Utils.unanswered: a write that failed for want of network', () => {
-  it.each<[string, FakeReply, boolean, string | undefined]>([
-    ['no answer at all', 'offline', true, 'net error'],
-    ['a server fault', { http: 502, body: 'bad gateway' }, false, 'net error'],
-    ['a refusal', { json: { status: 429, msg: '操作过于频繁，请稍后再试' } }, false, 'other error:429'],
-    ['a success', { json: { status: 200, data: { id: 1 } } }, false, undefined],
-  ])('after %s: %s', async (_case, reply, unanswered, failureValue) => {
-    const { fake, Utils } = await freshServices()
-    fake.route('mood_comment_add', 'offline')
-    await Utils.ask('POST /r/comment/mood_comment_add', { moodid: 1, content: '好' }).catch(() => {})
-    fake.route('mood_comment_add', reply)
-    const failure = await Utils.ask('POST /r/comment/mood_comment_add', { moodid: 1, content: '好' }).then(() => undefined, (reason: unknown) => reason)
-    expect(Utils.unanswered.has('POST /r/comment/mood_comment_add')).toBe(unanswered)
-    // The failure value stays what it always was.
-    expect(failure).toBe(failureValue)
-    expect(Utils.unanswered.has('POST /r/comment/bar_comment_add')).toBe(false)
-  })
-})

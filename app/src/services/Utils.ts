@@ -1,7 +1,7 @@
 // The API client: the one road from the services to the server. It also owns the two
 // dialogs any part of the client may open, the login dialog and the photo viewer.
 import type { DataOf, EndpointKey } from '@malterra/contract'
-import { endpointAnswer, getAnswer, NO_ANSWER, postAnswer, type Answer, type Sent } from './answer'
+import { endpointAnswer, getAnswer, postAnswer, type Answer, type Sent } from './answer'
 import { statusIs, unsettled, type Envelope } from './envelope'
 import type { Params } from './formEncode'
 import { createLoginDialog } from './loginDialog'
@@ -27,17 +27,11 @@ async function settle<T>(sent: Promise<Answer>): Promise<Envelope<T>> {
   throw `other error:${String(envelope.status)}`
 }
 
-// Endpoints whose last call got no answer at all: a form may then offer to keep the write for later.
-const unanswered = new Set<EndpointKey>()
-
 export const Utils = {
   /** Calls an endpoint of the table by its name (`at.beerRecord`): its method, its address, its fields, its answer's type. */
   ask<K extends EndpointKey>(key: K, params: Sent<K>): Promise<Envelope<DataOf<K>>> {
-    return settle<DataOf<K>>(endpointAnswer(key, params).then((answer) => (unanswered[answer === NO_ANSWER ? 'add' : 'delete'](key), answer)))
+    return settle<DataOf<K>>(endpointAnswer(key, params))
   },
-
-  /** The endpoints whose last call failed for want of network (no answer at all, not a refusal). */
-  unanswered: unanswered as ReadonlySet<EndpointKey>,
 
   /** GET; with parameters (even none) the address gains "?" and their form encoding. */
   httpGet<T = unknown>(url: string, params?: Params): Promise<Envelope<T>> {

@@ -15,8 +15,6 @@ import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
 export type Answer = { kind: 'unreached' } | { kind: 'unreadable' } | { kind: 'envelope'; envelope: Envelope }
 
 const UNREACHED: Answer = { kind: 'unreached' }
-/** Unreached with no answer at all: the network's fault, not the server's. */
-export const NO_ANSWER: Answer = { kind: 'unreached' }
 const UNREADABLE: Answer = { kind: 'unreadable' }
 
 function readBody(body: string): Answer {
@@ -33,7 +31,7 @@ function readBody(body: string): Answer {
 export function readAnswer(sent: Promise<HttpAnswer>): Promise<Answer> {
   return sent.then(
     (answer) => (answer.status >= 200 && answer.status <= 299 ? readBody(answer.body) : UNREACHED),
-    () => NO_ANSWER,
+    () => UNREACHED,
   )
 }
 

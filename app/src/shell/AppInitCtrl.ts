@@ -14,6 +14,4 @@ export async function AppInitCtrl(deps = { UserInfomation }): Promise<void> {
 
   await p.lifecycle.deviceReady()
   await deps.UserInfomation.init()
-  // The outbox is a chunk of its own: what it keeps goes when it can, its count shows on the account tab.
-  import('@/services/Outbox').catch(p.log)
 }

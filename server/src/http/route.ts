@@ -21,7 +21,8 @@ export interface EndpointOptions {
 
 /**
  * Registers an endpoint of the table by its name: its method, path and parameter schemas, the member
- * check unless anyone may call it, its body limit and whether it writes (`Idempotency-Key`) all come from its row.
+ * check unless anyone may call it (and the moderator check after it), its body limit and whether it writes
+ * (`Idempotency-Key`) all come from its row.
  */
 export function route<K extends EndpointKey>(app: App, key: K, handler: EndpointHandler<K>): void
 export function route<K extends EndpointKey>(app: App, key: K, options: EndpointOptions, handler: EndpointHandler<K>): void
@@ -37,7 +38,7 @@ export function route<K extends EndpointKey>(app: App, key: K, ...rest: [Endpoin
       ...(row.body ? { body: row.body } : {}),
       ...(options.serialised ? { response: { 200: EnvelopeOf(row.data) } } : {}),
     },
-    ...(row.access === 'anyone' ? {} : { preValidation: app.member }),
+    ...(row.access === 'anyone' ? {} : { preValidation: row.access === 'moderator' ? [app.member, app.moderator] : app.member }),
     // A member's write sent again under its key is answered, not done again.
     ...(writesFor(method, row) ? idempotencyHooks(app.idempotencyKeys, key) : {}),
     // A photo form is streamed and checked as it comes; every other body is read whole.

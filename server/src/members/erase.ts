@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
@@ -8,6 +9,8 @@ import type { PhotoStore } from '../photos/store.js'
 import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
 import '../db/tables/messages.js'
+import '../db/tables/moderation.js'
+import { GONE_MEMBER } from '../moderation/labels.js'
 
 type Trx = Transaction<Database>
 
@@ -68,15 +71,34 @@ export const eraseSteps: EraseStep[] = [
       await trx.deleteFrom('mood_likes').where('member_id', '=', memberId).execute()
     },
   },
+  {
+    name: 'comment_reports',
+    async run(trx, memberId) {
+      // Reports of the member's comments go with the comments; the member's own reports go too.
+      const comments = trx.selectFrom('mood_comments').select('id').where('member_id', '=', memberId)
+      await trx.deleteFrom('comment_reports').where((eb) => eb.or([eb('member_id', '=', memberId), eb('comment_id', 'in', comments)])).execute()
+    },
+  },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
   ownRows('idempotency_keys', 'idempotency_keys'),
+  ownRows('hidden_profiles', 'hidden_profiles'),
+  {
+    // The log keeps its rows: the member shows as gone, and the reasons they typed as a moderator go.
+    name: 'audit_log',
+    async run(trx, memberId) {
+      await trx.updateTable('audit_log').set({ moderator_id: GONE_MEMBER, reason: '' }).where('moderator_id', '=', memberId).execute()
+      await trx.updateTable('audit_log').set({ subject_id: GONE_MEMBER }).where('subject_id', '=', memberId).execute()
+    },
+  },
   {
     name: 'moods',
     async run(trx, memberId) {
       // Others' comments, likes and reports on these moods go with them.
       const photos = await trx.deleteFrom('mood_photos').where('member_id', '=', memberId).returning(['path', 'thumb']).execute()
       const moods = trx.selectFrom('moods').select('id').where('member_id', '=', memberId)
+      const comments = trx.selectFrom('mood_comments').select('id').where('mood_id', 'in', moods)
+      await trx.deleteFrom('comment_reports').where('comment_id', 'in', comments).execute()
       await trx.deleteFrom('mood_comments').where('mood_id', 'in', moods).execute()
       await trx.deleteFrom('mood_likes').where('mood_id', 'in', moods).execute()
       await trx.deleteFrom('mood_reports').where('mood_id', 'in', moods).execute()
@@ -128,11 +150,12 @@ export const eraseSteps: EraseStep[] = [
  * Removes the member and everything of theirs in one transaction, then the picture files no other
  * row names (earlier versions named pictures by content, so another member may hold the same file).
  */
-export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, memberId: number): Promise<void> {
+export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, changes: Changes, memberId: number): Promise<void> {
   const pictures = await db.transaction().execute(async (trx) => {
     const paths: string[] = []
     for (const step of eraseSteps) paths.push(...((await step.run(trx, memberId)) ?? []))
     return paths
   })
+  await changes.publish({ kind: 'account', member: memberId })
   await removeUnusedFiles(db, photos, pictures.filter((p) => p.startsWith('/uploads/')))
 }

@@ -3,27 +3,29 @@ import type { ProfileRecord } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
 import { preparedQuery } from '../db/prepared.js'
-import type { Clock } from '../clock.js'
-import { rememberBriefly, type Remembered } from '../cache/remembered.js'
-import { MEMORIES } from '../cache/bounds.js'
+import type { Memory } from '../cache/memory.js'
+import type { Changes } from '../changes/change.js'
+import { holdForReview } from '../moderation/reports.js'
+import '../db/tables/moderation.js'
 
 export type { ProfileRecord }
 
 // The profile is read on every start and every show of the account tab, and written rarely: answers are
-// remembered briefly. The member's own edits forget it at once; counts that others change (fans, likes)
-// show within `MEMORIES.profiles.seconds`.
+// remembered briefly. Edits, follows and blocks forget it in every process; counts of others' likes show
+// within `MEMORIES.profiles.seconds`.
 
-export type ProfileReader = Remembered<number, ProfileRecord | undefined>
+export type ProfileReader = (memberId: number) => Promise<ProfileRecord | undefined>
 
 /** The profile record as screens read it; `headimg` is the stored path, made absolute by the route. */
-export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader {
+export function profileReader(db: Kysely<Database>, memory: Memory<number, ProfileRecord | undefined>): ProfileReader {
   const query = preparedQuery(db, (memberId: number) => db
     .selectFrom('members')
     .select((eb) => [
       'members.id',
-      'members.user_nicename',
+      // The member sees their own held texts; others see the ones before.
+      eb.fn.coalesce('members.held_nicename', 'members.user_nicename').as('user_nicename'),
       'members.headimg',
-      'members.description',
+      eb.fn.coalesce('members.held_description', 'members.description').as('description'),
       'members.email',
       'members.click',
       'members.findable_by_mobile',
@@ -36,7 +38,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
     if (!row) return undefined
     return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
-  return rememberBriefly(load, { clock, ...MEMORIES.profiles })
+  return (memberId) => memory.read(memberId, load)
 }
 
 export async function followInfo(db: Kysely<Database>, memberId: number) {
@@ -105,7 +107,36 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   return edit
 }
 
-export async function saveProfileEdit(db: Kysely<Database>, memberId: number, edit: ProfileEdit): Promise<void> {
+/**
+ * Saves the edit. A nickname or self-introduction `holds` (the word list) waits beside the one shown, which
+ * others keep seeing until a moderator approves it; a text that holds nothing replaces both.
+ */
+export async function saveProfileEdit(
+  db: Kysely<Database>,
+  changes: Changes,
+  memberId: number,
+  edit: ProfileEdit,
+  holds: (text: string) => boolean,
+  now: number,
+): Promise<void> {
   if (Object.keys(edit).length === 0) return
-  await db.updateTable('members').set(edit).where('id', '=', memberId).execute()
+  const { user_nicename, description, ...rest } = edit
+  const set: Record<string, unknown> = { ...rest }
+  let held = false
+  if (user_nicename !== undefined) {
+    const hold = holds(user_nicename)
+    Object.assign(set, hold ? { held_nicename: user_nicename } : { user_nicename, held_nicename: null })
+    held ||= hold
+  }
+  if (description !== undefined) {
+    const hold = holds(description)
+    Object.assign(set, hold ? { held_description: description } : { description, held_description: null })
+    held ||= hold
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set(set).where('id', '=', memberId).execute()
+    if (held) await holdForReview(trx, 'profile', memberId, now)
+  })
+  // The nickname shows beside the member's reviews and moods too.
+  await changes.publish({ kind: user_nicename === undefined ? 'profile' : 'looks', member: memberId })
 }

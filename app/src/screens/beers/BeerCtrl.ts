@@ -2,14 +2,12 @@
 // The same logic serves the beer states of the discovery, camera and user-centre tabs.
 import type { BeerRecord, BeerReview } from '@malterra/contract'
 import { REVIEW_ASPECTS } from '@malterra/contract/plain'
-import * as at from '@malterra/contract/paths'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
 import { listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
-import { Utils } from '@/services/Utils'
 import { is_http_img } from '@/widgets/filters'
 
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
@@ -78,15 +76,14 @@ export function BeerCtrl(beerId: string) {
     } else {
       sent = Beer.add_comment(reviewedBeer(), text.value, state.comment.rate)
     }
-    const pro = state.comment.isShowPro
     sent.then(
       () => {
         state.keepable = false
         UIutils.toast('评论添加成功！')
         loadComments()
       },
-      () => {
-        state.keepable = Utils.unanswered.has(pro ? at.beerProfessionalReviewAdd : at.beerStarReviewAdd)
+      (reason: unknown) => {
+        state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
         UIutils.toast('评论添加失败！')
       },
     )

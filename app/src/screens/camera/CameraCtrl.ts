@@ -10,7 +10,6 @@ import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
-import { moodPhotosAdd, moodPost } from '@malterra/contract/paths'
 
 export const MAX_PHOTOS = 9
 export const WRITE_NEEDS = '请添加照片和文字'
@@ -206,21 +205,17 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.posting = true
     overlay = ui.loading('上传中...')
     const content = state.common.content.trim()
-    let step: typeof moodPhotosAdd | typeof moodPost = moodPhotosAdd
     deps.File.uploadBase64(photos.value)
-      .then((ids) => {
-        step = moodPost
-        return deps.Timeline.write_txt(content, ids)
-      })
+      .then((ids) => deps.Timeline.write_txt(content, ids))
       .then(
         () => {
           endPosting()
           state.keepable = false
           cancel_say('发布成功!')
         },
-        () => {
+        (reason: unknown) => {
           endPosting()
-          state.keepable = deps.Utils.unanswered.has(step)
+          state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
           ui.toast('失败喽')
         },
       )

@@ -1,9 +1,7 @@
 // One pub: its card, its beers and its reviews, a like, and the pub review dialog.
 import { computed, reactive } from 'vue'
 import type { PubRecord, PubReview } from '@malterra/contract'
-import { pubReviewAdd } from '@malterra/contract/paths'
 import { Explores } from '@/services/Explores'
-import { Utils } from '@/services/Utils'
 import { UIutils } from '@/services/UIutils'
 
 export function RoundDetailCtrl(roundId: string | number) {
@@ -59,8 +57,8 @@ export function RoundDetailCtrl(roundId: string | number) {
         loadComments()
         void UIutils.alert('评论成功!')
       },
-      () => {
-        state.keepable = Utils.unanswered.has(pubReviewAdd)
+      (reason: unknown) => {
+        state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
         void UIutils.alert('评论失败！')
       },
     )

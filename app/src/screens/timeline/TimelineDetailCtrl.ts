@@ -2,8 +2,6 @@
 // footer that likes, comments or reports it.
 import { onUnmounted, reactive, ref } from 'vue'
 import type { MoodComment, MoodRecord } from '@/base/records'
-import { Utils } from '@/services/Utils'
-import { moodCommentAdd } from '@malterra/contract/paths'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -118,6 +116,17 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         () => deps.UIutils.toast('举报失败!'),
       )
     },
+    /** A long press on a comment reports it; the reporter no longer sees it. */
+    reportComment(comment: MoodComment): void {
+      if (!state.loaded) return
+      deps.Timeline.commentAccusation(comment.id).then(
+        () => {
+          deps.UIutils.toast('举报成功!')
+          getCommonData()
+        },
+        () => deps.UIutils.toast('举报失败!'),
+      )
+    },
     commnet(record: MoodRecord): void {
       state.isComment = false
       if (!state.loaded) return
@@ -132,8 +141,8 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
           state.keepable = false
           getCommonData()
         },
-        () => {
-          state.keepable = Utils.unanswered.has(moodCommentAdd)
+        (reason: unknown) => {
+          state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
           void deps.UIutils.alert('添加评论失败！')
         },
       )

@@ -23,13 +23,13 @@ export default async function auth(app: App) {
       code: (req.query.code ?? '').trim(),
       now: clock.now(),
     })
-    return outcome.status === Status.ok ? ok({ uid: outcome.memberId }) : refuse(outcome.status, '验证码有误')
+    if (outcome.status === Status.ok) return ok({ uid: outcome.memberId })
+    return refuse(outcome.status, outcome.status === Status.banned ? outcome.msg : '验证码有误')
   })
 
   route(app, at.logout, async (req) => {
     const token = (req.query.token ?? '').trim()
-    await revokeToken(db.db, token, clock.now())
-    app.sessions.forget(token)
+    await revokeToken(db.db, app.changes, token, clock.now())
     return ok(null)
   })
 }
