@@ -36,7 +36,12 @@ export interface EndpointRow {
   access: Access
   /** Bytes a request may send; SMALL_BODY unless given. */
   bodyLimit?: number
+  /** A GET that changes something (every POST does): with a member's `Idempotency-Key` it is done once. */
+  writes?: true
 }
+
+/** Whether a call of this row changes something for the member asking. */
+export const writesFor = (method: 'GET' | 'POST', r: EndpointRow): boolean => r.access !== 'anyone' && (method === 'POST' || r.writes === true)
 
 /** The answer of a write that has nothing to give back. */
 export const Done = Type.Literal('success')
@@ -97,7 +102,7 @@ export const ENDPOINTS = {
     data: Done,
     access: 'member',
   }),
-  [at.pubLike]: row({ query: PubQuery, data: PubLikes, access: 'member' }),
+  [at.pubLike]: row({ query: PubQuery, data: PubLikes, access: 'member', writes: true }),
 
   [at.beerRecord]: row({ query: BeerQuery, data: BeerRecord, access: 'anyone' }),
   [at.beerReviews]: row({ query: BeerQuery, data: Type.Array(BeerReview), access: 'anyone' }),
@@ -107,23 +112,23 @@ export const ENDPOINTS = {
     data: Done,
     access: 'owner',
   }),
-  [at.beerLike]: row({ query: BeerQuery, data: BeerLikes, access: 'member' }),
-  [at.beerDrunkAdd]: row({ query: BeerQuery, data: Done, access: 'member' }),
-  [at.beerWantedAdd]: row({ query: BeerQuery, data: Done, access: 'member' }),
+  [at.beerLike]: row({ query: BeerQuery, data: BeerLikes, access: 'member', writes: true }),
+  [at.beerDrunkAdd]: row({ query: BeerQuery, data: Done, access: 'member', writes: true }),
+  [at.beerWantedAdd]: row({ query: BeerQuery, data: Done, access: 'member', writes: true }),
   // Another member's lists are public by their id; without one they are the asking member's own.
   [at.beersDrunk]: row({ query: Type.Object({ uid: Type.Optional(id), page, listrows, token }), data: TopBeers, access: 'anyone' }),
   [at.beersWanted]: row({ query: Type.Object({ uid: Type.Optional(id), page, listrows, token }), data: TopBeers, access: 'anyone' }),
   [at.beersByCode]: row({ query: Type.Object({ code: Type.Optional(Type.String({ maxLength: 512 })), token }), data: Type.Array(BarcodeCandidate), access: 'anyone' }),
-  [at.scanAdd]: row({ query: BeerQuery, data: Done, access: 'member' }),
+  [at.scanAdd]: row({ query: BeerQuery, data: Done, access: 'member', writes: true }),
   [at.scans]: row({ query: Listing, data: TopBeers, access: 'member' }),
   [at.noteSave]: row({ body: Type.Object({ beer_id: handChecked, content: text, token }), data: Done, access: 'owner' }),
   [at.notes]: row({ query: Listing, data: NoteList, access: 'member' }),
   [at.noteDetail]: row({ query: NoteQuery, data: NoteRecord, access: 'owner' }),
-  [at.noteDelete]: row({ query: NoteQuery, data: Done, access: 'owner' }),
+  [at.noteDelete]: row({ query: NoteQuery, data: Done, access: 'owner', writes: true }),
 
   [at.profile]: row({ query: TokenOnly, data: ProfileRecord, access: 'member' }),
   [at.follows]: row({ query: TokenOnly, data: FollowInfo, access: 'member' }),
-  [at.follow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member' }),
+  [at.follow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member', writes: true }),
   [at.profileEdit]: row({
     // The client posts its whole profile record; only the editable fields are read.
     body: Type.Object(
@@ -135,12 +140,12 @@ export const ENDPOINTS = {
   }),
   [at.avatarSave]: row({ body: Type.Object({ token, pic: text }), data: AvatarSaved, access: 'member', bodyLimit: PHOTO_BODY }),
   [at.memberSearch]: row({ query: Type.Object({ keywords: text, token }), data: Type.Array(MemberRow), access: 'member' }),
-  [at.block]: row({ query: UidQuery, data: Done, access: 'member' }),
-  [at.unblock]: row({ query: UidQuery, data: Done, access: 'member' }),
+  [at.block]: row({ query: UidQuery, data: Done, access: 'member', writes: true }),
+  [at.unblock]: row({ query: UidQuery, data: Done, access: 'member', writes: true }),
   [at.blocks]: row({ query: TokenOnly, data: Type.Array(MemberRow), access: 'member' }),
   [at.memberExport]: row({ query: TokenOnly, data: MemberExport, access: 'member' }),
-  [at.deletionCode]: row({ query: TokenOnly, data: Done, access: 'member' }),
-  [at.accountDelete]: row({ query: Type.Object({ code: Type.Optional(Type.String({ maxLength: 32 })), token }), data: Done, access: 'member' }),
+  [at.deletionCode]: row({ query: TokenOnly, data: Done, access: 'member', writes: true }),
+  [at.accountDelete]: row({ query: Type.Object({ code: Type.Optional(Type.String({ maxLength: 32 })), token }), data: Done, access: 'member', writes: true }),
 
   [at.feed]: row({ query: Listing, data: MoodPage, access: 'anyone' }),
   [at.followedFeed]: row({ query: Listing, data: MoodPage, access: 'member' }),
@@ -158,13 +163,13 @@ export const ENDPOINTS = {
     data: MoodCreated,
     access: 'owner',
   }),
-  [at.moodDelete]: row({ query: Type.Object({ moodid: id, token }), data: Done, access: 'owner' }),
+  [at.moodDelete]: row({ query: Type.Object({ moodid: id, token }), data: Done, access: 'owner', writes: true }),
   [at.moodComments]: row({ query: Type.Object({ moodid: id, token }), data: Type.Array(MoodComment), access: 'anyone' }),
   [at.moodCommentAdd]: row({ body: Type.Object({ moodid: id, uid: ignoredUid, content: text, token }), data: MoodCreated, access: 'member' }),
-  [at.moodLike]: row({ query: Type.Object({ moodid: id, uid: ignoredUid, token }), data: MoodLikes, access: 'member' }),
+  [at.moodLike]: row({ query: Type.Object({ moodid: id, uid: ignoredUid, token }), data: MoodLikes, access: 'member', writes: true }),
   // A report hides the mood from the member who made it.
-  [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, reason, token }), data: Done, access: 'member' }),
-  [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member' }),
+  [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, reason, token }), data: Done, access: 'member', writes: true }),
+  [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member', writes: true }),
 
   [at.adminQueue]: row({
     query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
@@ -180,7 +185,7 @@ export const ENDPOINTS = {
   [at.adminAudit]: row({ query: Searching, data: Type.Array(AuditRow), access: 'moderator' }),
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
-  [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner' }),
+  [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner', writes: true }),
   // Checked by hand, so an empty or long question gets a message saying so.
   [at.robot]: row({ query: Type.Object({ msg: text, token }), data: RobotAnswer, access: 'member' }),
 } satisfies Record<EndpointKey, EndpointRow>

@@ -26,6 +26,7 @@ import { Memories } from './cache/memories.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
 import { registerHealth } from './health.js'
+import { idempotencyKeysOn } from './http/idempotency.js'
 import { API_HEADERS, pictureHeaders, securityHeaders } from './http/security-headers.js'
 import { compressAnswers } from './http/compression.js'
 
@@ -96,8 +97,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   app.decorate('heldWords', heldWords)
   const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed, { reportsToHide: deps.config.reportsToHide, held: heldWords })
   app.decorate('timeline', timeline)
-  // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
-  const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)
+  const idempotencyKeys = idempotencyKeysOn(deps.db.db, deps.clock)
+  app.decorate('idempotencyKeys', idempotencyKeys)
+  // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times. Day-old write keys go too.
+  const sweeper = setInterval(() => {
+    void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed'))
+    void idempotencyKeys.sweep().catch((err: unknown) => app.log.error({ err }, 'write key sweep failed'))
+  }, 60 * 60 * 1000)
   sweeper.unref()
   app.addHook('onClose', async () => clearInterval(sweeper))
 

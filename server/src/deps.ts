@@ -39,6 +39,8 @@ declare module 'fastify' {
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** Keys of members' writes done once (http/idempotency.ts). */
+    idempotencyKeys: import('./http/idempotency.js').IdempotencyKeys
     /** preValidation hook after `member`: answers 403 unless the member holds the moderator role now. */
     moderator: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** Set when shutdown begins: /readyz answers 503 from then on. */

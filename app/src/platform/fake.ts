@@ -1,7 +1,7 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, Offline, PhotoBound, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -13,6 +13,7 @@ export interface FakeRequest {
   query: URLSearchParams
   body: string
   contentType?: string
+  headers: Record<string, string>
   /** Settles a request that was held. */
   settle(reply: FakeReply): void
 }
@@ -80,7 +81,7 @@ export function createFakePlatform(origin = 'http://app.test') {
   const routes: Route[] = []
   const requests: FakeRequest[] = []
 
-  function send(method: 'GET' | 'POST', url: string, body = '', contentType?: string): Promise<HttpAnswer> {
+  function send(method: 'GET' | 'POST', url: string, body = '', contentType?: string, headers: Record<string, string> = {}): Promise<HttpAnswer> {
     return new Promise<HttpAnswer>((resolve, reject) => {
       const parsed = new URL(url, origin)
       const q = url.indexOf('?')
@@ -92,6 +93,7 @@ export function createFakePlatform(origin = 'http://app.test') {
         query: parsed.searchParams,
         body,
         contentType,
+        headers,
         settle(reply) {
           if (reply === 'hold') return
           if (reply === 'offline') return reject(new TypeError('Failed to fetch'))
@@ -106,6 +108,9 @@ export function createFakePlatform(origin = 'http://app.test') {
   }
 
   const storageData = new Map<string, string>()
+  const kept = new Map<string, KeptRecord>()
+  /** The outbox's count as the account tab shows it. */
+  const outboxShown = { count: 0 }
   const clock = createFakeClock()
   const backPresses = createBackPresses()
 
@@ -166,6 +171,15 @@ export function createFakePlatform(origin = 'http://app.test') {
   const logs: unknown[][] = []
 
   const offline: Offline = {
+    outbox: async () => ({
+      records: {
+        all: async () => [...kept.keys()].sort().map((id) => structuredClone(kept.get(id)!)),
+        put: async (record) => void kept.set(record.id, structuredClone(record)),
+        remove: async (id) => void kept.delete(id),
+      },
+      post: (url, body, contentType, headers) => send('POST', url, body, contentType, headers),
+      showCount: (count) => void (outboxShown.count = count),
+    }),
     idle: () => device.offlineCopy.idle,
     network: {
       online: () => device.network.online,
@@ -274,6 +288,9 @@ export function createFakePlatform(origin = 'http://app.test') {
     },
     requests,
     storage: storageData,
+    /** The outbox's records as the device keeps them. */
+    kept,
+    outboxShown,
     clock,
     device,
     alerts,

@@ -24,6 +24,7 @@ export const offline: Offline = {
       return () => offs.forEach((off) => off())
     },
   },
+  outbox: () => import('./kept-web'),
   copy: {
     async keep(onUpdate) {
       // A packaged app carries its files already.

@@ -14,6 +14,28 @@ export interface Http {
   post(url: string, body: string, contentType: string): Promise<HttpAnswer>
 }
 
+/** A record kept on the device until it is removed: plain data (texts, numbers, lists, objects). */
+export interface KeptRecord {
+  id: string
+  [field: string]: unknown
+}
+
+export interface OutboxDevice {
+  records: KeptRecords
+  /** A kept write's POST, with its `Idempotency-Key`; rejects only when no answer came. */
+  post(url: string, body: string, contentType: string, headers: Record<string, string>): Promise<HttpAnswer>
+  /** Shows how many writes wait (0: none) on the account tab; the page draws it, so the tab bar never redraws. */
+  showCount(count: number): void
+}
+
+/** The records of the writes a member chose to send later; they outlive reloads and restarts. */
+export interface KeptRecords {
+  /** Every record, in the order of their ids. */
+  all(): Promise<KeptRecord[]>
+  put(record: KeptRecord): Promise<void>
+  remove(id: string): Promise<void>
+}
+
 /** Persistent key-value storage of texts. */
 export interface Storage {
   get(key: string): Promise<string | null>
@@ -150,6 +172,8 @@ export interface Offline {
   idle(): Promise<void>
   network: Network
   copy: OfflineCopy
+  /** What the outbox ("稍后发送") needs of the device, a chunk of its own. */
+  outbox(): Promise<OutboxDevice>
 }
 
 /** The copy of the app the device keeps, so it opens without a network (a service worker on the web). */

@@ -25,27 +25,29 @@ const mark = (key: typeof at.beerLike | typeof at.beerDrunkAdd | typeof at.beerW
     () => Promise.reject(NOT_ADDED),
   )
 
+/** The fields of a star review, less the token. */
+export const starFields = (beerId: BeerId, content: string, rate: number) => ({ beerid: beerId, content, average: rate })
+
+// Only the named fields: whatever else rides on the score record stays on the screen.
+export const proFields = (beerId: BeerId, pro: ProComment) => ({
+  aroma: pro.aroma,
+  appearance: pro.appearance,
+  taste: pro.taste,
+  palate: pro.palate,
+  overall: pro.overall,
+  content: pro.content,
+  beerid: beerId,
+})
+
 export const Beer = {
   get: (beerId: BeerId) => data(at.beerRecord, { beerid: beerId }),
 
   /** The reviews, newest first as the server orders them. */
   comment: (beerId: BeerId) => data(at.beerReviews, { beerid: beerId }),
 
-  add_comment: (beerId: BeerId, content: string, rate: number) =>
-    data(at.beerStarReviewAdd, { beerid: beerId, content, token: token(), average: rate }),
+  add_comment: (beerId: BeerId, content: string, rate: number) => data(at.beerStarReviewAdd, { ...starFields(beerId, content, rate), token: token() }),
 
-  // Only the named fields: whatever else rides on the score record stays on the screen.
-  add_pro_comment: (beerId: BeerId, pro: ProComment) =>
-    data(at.beerProfessionalReviewAdd, {
-      aroma: pro.aroma,
-      appearance: pro.appearance,
-      taste: pro.taste,
-      palate: pro.palate,
-      overall: pro.overall,
-      content: pro.content,
-      token: token(),
-      beerid: beerId,
-    }),
+  add_pro_comment: (beerId: BeerId, pro: ProComment) => data(at.beerProfessionalReviewAdd, { ...proFields(beerId, pro), token: token() }),
 
   like: (beerId: BeerId) => mark(at.beerLike, beerId),
 

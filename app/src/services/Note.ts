@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
+import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -20,7 +21,8 @@ const sameBeer = (a: BeerId, b: BeerId) => String(a) === String(b)
 
 const get = <K extends EndpointKey>(key: K, params: Sent<K>) => Utils.ask(key, params).then((envelope) => envelope.data!)
 
-const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm })
+/** `keepable`: this beer's last save got no answer at all, so the dialog offers "稍后发送". */
+const dialog = reactive({ open: false, form: { beer_id: 0, content: '' } as NoteForm, keepable: false })
 
 let pending: { resolve(value: string): void; reject(reason: string): void } | undefined
 // Bumped by each `add`: a prefill that answers for an earlier one is dropped.
@@ -28,7 +30,7 @@ let opening = 0
 // True until the member types: only then may the server's note fill the form.
 let untouched = true
 // A text whose save failed, offered again the next time the same beer's note is opened.
-let unsaved: { beer_id: BeerId; content: string } | undefined
+let unsaved: { beer_id: BeerId; content: string; keepable: boolean } | undefined
 
 export const Note = {
   dialog,
@@ -40,6 +42,7 @@ export const Note = {
     dialog.form.content = ''
     dialog.form.beer_id = beerId
     const kept = unsaved && sameBeer(unsaved.beer_id, beerId) ? unsaved.content : undefined
+    dialog.keepable = kept !== undefined && unsaved!.keepable
     untouched = kept === undefined
     if (kept !== undefined) dialog.form.content = kept
     Note.get(beerId).then(
@@ -72,13 +75,29 @@ export const Note = {
         dialog.open = false
         result?.resolve('success')
       },
-      () => {
+      (reason: unknown) => {
         // What the member sees in the form now, unless the form was meanwhile opened for another beer.
-        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content }
+        // Only a save that got no answer may be kept for later; a refusal would be refused again.
+        unsaved = { beer_id: beerId, content: sameBeer(dialog.form.beer_id, beerId) ? dialog.form.content : content, keepable: reason === 'net error' }
         dialog.open = false
         result?.reject('error')
       },
     )
+  },
+
+  /** "稍后发送": the note goes to the outbox; the dialog closes, its result unsettled as a close leaves it. */
+  keep_note(): void {
+    const content = dialog.form.content.trim()
+    if (content === '') return
+    const beerId = dialog.form.beer_id
+    void import('./keptWrites')
+      .then(({ keptWrites }) => keptWrites.note(beerId, content))
+      .then((popup) => {
+        if (unsaved && sameBeer(unsaved.beer_id, beerId)) unsaved = undefined
+        dialog.keepable = false
+        dialog.open = false
+        UIutils.toast(popup)
+      })
   },
 
   /** The close icon: settles nothing. */

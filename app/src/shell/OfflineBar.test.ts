@@ -73,6 +73,7 @@ describe('the bar above the app', () => {
         idle: async () => undefined,
         network: { online: () => false, onChange: (l) => (f.device.network.listeners.add(l), () => undefined) },
         copy: { keep: () => Promise.reject(new Error('SecurityError')), update: async () => undefined },
+        outbox: () => Promise.reject(new Error('no outbox in this test')),
       })
     })
     expect(text()).toBe('网络不可用')

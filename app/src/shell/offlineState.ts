@@ -15,6 +15,8 @@ export function startOffline(): Promise<void> {
     await idle()
     offlineState.online = network.online()
     network.onChange((online) => (offlineState.online = online))
+    // The outbox ("稍后发送") starts here too, off the first screen: it sends what it keeps when it can.
+    import('@/services/Outbox').catch((err: unknown) => platform().log('outbox unavailable', err))
     try {
       await copy.keep(() => (offlineState.updateWaiting = true))
     } catch (err) {

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Static, TSchema } from 'typebox'
-import { ENDPOINTS, EnvelopeOf, PHOTO_BODY, splitEndpoint, type EndpointKey, type EndpointRow, type Endpoints } from '@malterra/contract'
+import { ENDPOINTS, EnvelopeOf, PHOTO_BODY, splitEndpoint, writesFor, type EndpointKey, type EndpointRow, type Endpoints } from '@malterra/contract'
 import type { App } from '../deps.js'
 import type { Member } from '../auth/member.js'
 import { photoUpload } from './body-limits.js'
+import { idempotencyHooks } from './idempotency.js'
 
 type QueryOf<K extends EndpointKey> = Endpoints[K] extends { query: infer Q extends TSchema } ? Static<Q> : unknown
 type BodyOf<K extends EndpointKey> = Endpoints[K] extends { body: infer B extends TSchema } ? Static<B> : unknown
@@ -20,7 +21,8 @@ export interface EndpointOptions {
 
 /**
  * Registers an endpoint of the table by its name: its method, path and parameter schemas, the member
- * check unless anyone may call it (and the moderator check after it), and its body limit all come from its row.
+ * check unless anyone may call it (and the moderator check after it), its body limit and whether it writes
+ * (`Idempotency-Key`) all come from its row.
  */
 export function route<K extends EndpointKey>(app: App, key: K, handler: EndpointHandler<K>): void
 export function route<K extends EndpointKey>(app: App, key: K, options: EndpointOptions, handler: EndpointHandler<K>): void
@@ -37,6 +39,8 @@ export function route<K extends EndpointKey>(app: App, key: K, ...rest: [Endpoin
       ...(options.serialised ? { response: { 200: EnvelopeOf(row.data) } } : {}),
     },
     ...(row.access === 'anyone' ? {} : { preValidation: row.access === 'moderator' ? [app.member, app.moderator] : app.member }),
+    // A member's write sent again under its key is answered, not done again.
+    ...(writesFor(method, row) ? idempotencyHooks(app.idempotencyKeys, key) : {}),
     // A photo form is streamed and checked as it comes; every other body is read whole.
     ...(row.bodyLimit === PHOTO_BODY ? photoUpload : row.bodyLimit ? { bodyLimit: row.bodyLimit } : {}),
     handler: handler as never,

@@ -81,6 +81,7 @@ export const eraseSteps: EraseStep[] = [
   },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
+  ownRows('idempotency_keys', 'idempotency_keys'),
   ownRows('hidden_profiles', 'hidden_profiles'),
   {
     // The log keeps its rows: the member shows as gone, and the reasons they typed as a moderator go.

@@ -10,6 +10,7 @@ export function AddNoteCtrl() {
     content: computed({ get: () => dialog.form.content, set: (text: string) => Note.edit(text) }),
     canSave: computed(() => dialog.form.content.trim() !== ''),
     save: () => Note.add_note(),
+    keep: () => Note.keep_note(),
     close: () => Note.close(),
   }
 }

@@ -24,6 +24,8 @@ export function BeerCtrl(beerId: string) {
     comment: { content: '', rate: 0 as number, pro_rate: 0 as number, isShowPro: false },
     com_pro: { aroma: 1, appearance: 1, taste: 1, palate: 1, overall: 1, content: '' },
     commentOpen: false,
+    /** The last review got no answer at all: the dialog offers "稍后发送". */
+    keepable: false,
     /** This screen is the one shown: the shared note dialog is drawn over it only then. */
     shown: false,
   })
@@ -76,11 +78,29 @@ export function BeerCtrl(beerId: string) {
     }
     sent.then(
       () => {
+        state.keepable = false
         UIutils.toast('评论添加成功！')
         loadComments()
       },
-      () => UIutils.toast('评论添加失败！'),
+      (reason: unknown) => {
+        state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
+        UIutils.toast('评论添加失败！')
+      },
     )
+  }
+
+  function keepComment(): void {
+    const pro = state.comment.isShowPro
+    const review = { beerId: reviewedBeer(), content: text.value, rate: state.comment.rate, aspects: { ...state.com_pro, content: text.value } }
+    const kept = import('@/services/keptWrites').then(({ keptWrites }) =>
+      pro ? keptWrites.proReview(review.beerId, review.aspects) : keptWrites.starReview(review.beerId, review.content, review.rate),
+    )
+    state.commentOpen = false
+    void kept.then((popup) => {
+      state.keepable = false
+      state.comment.content = ''
+      UIutils.toast(popup)
+    })
   }
 
   // Only the screen being shown answers the sheet's "笔记": beer screens kept in other
@@ -132,6 +152,7 @@ export function BeerCtrl(beerId: string) {
       )
     },
     subComment,
+    keepComment,
   }
 }
 

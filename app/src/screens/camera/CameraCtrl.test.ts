@@ -385,6 +385,28 @@ describe('CameraCtrl: posting', () => {
     expect(uploads(fake).map((r) => new URLSearchParams(r.body).getAll('pic[]').length)).toEqual([2, 2])
   })
 
+  it.each<[string, (f: FakePlatform) => void, boolean]>([
+    ['the upload got no answer', (f) => f.route('mood_pic_add', 'offline'), true],
+    ['the mood write got no answer', (f) => (f.route('mood_pic_add', { json: { status: 200, data: [31, 32] } }), f.route('mood_content_add', 'offline')), true],
+    ['the server refused the mood', (f) => (f.route('mood_pic_add', { json: { status: 200, data: [31, 32] } }), f.route('mood_content_add', { json: { status: 400, msg: '内容过长' } })), false],
+  ])('%s: "稍后发送" offered: %s', async (_case, answers, offered) => {
+    const { vm, fake } = await composed(answers)
+    vm.write()
+    await settle(20)
+    expect(told).toEqual(['overlay:上传中...', 'overlay hidden', 'popup:失败喽'])
+    expect(vm.state.keepable).toBe(offered)
+    if (!offered) return
+    // Kept: the composer closes with its popup, the mood and its reduced photos wait on the device.
+    // Loaded first, so the lazy import takes a turn rather than the module loader's time.
+    await Promise.all([import('@/services/keptWrites'), import('@/services/Outbox')])
+    vm.keepMood()
+    await settle(20)
+    expect(vm.state.composerOpen).toBe(false)
+    expect([...fake.kept.values()].map((r) => [r.text, (r.mood as { photos: string[] }).photos])).toEqual([
+      ['周五的酒', ['data:image/jpeg;base64,AAA+', 'data:image/jpeg;base64,BBB/']],
+    ])
+  })
+
   it.each(['mood_pic_add', 'mood_content_add'])('a login request to %s hides "上传中..." when the login dialog opens; after it "发表" posts', async (path) => {
     let loggedIn = false
     const { vm, fake, Utils } = await composed((f) => {

@@ -35,6 +35,8 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     up_photos: [] as StripPhoto[],
     common: { content: '' },
     posting: false,
+    /** The last post got no answer at all: the composer offers "稍后发送". */
+    keepable: false,
     /** The camera and the scanner work only once the device has reported ready. */
     deviceReady: false,
   })
@@ -208,13 +210,26 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
       .then(
         () => {
           endPosting()
+          state.keepable = false
           cancel_say('发布成功!')
         },
-        () => {
+        (reason: unknown) => {
           endPosting()
+          state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
           ui.toast('失败喽')
         },
       )
+  }
+
+  function keepMood(): void {
+    if (!canWrite.value || state.posting) return
+    const [content, kept] = [state.common.content.trim(), photos.value]
+    void import('@/services/keptWrites')
+      .then(({ keptWrites }) => keptWrites.mood(content, kept))
+      .then((popup) => {
+        state.keepable = false
+        cancel_say(popup)
+      })
   }
 
   // A login-required answer leaves the post unsettled: the overlay must not stay over the login
@@ -250,6 +265,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     push_photo,
     remove_photo,
     write,
+    keepMood,
     cancel_say,
     dialogClosed,
   }

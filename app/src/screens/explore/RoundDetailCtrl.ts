@@ -12,6 +12,8 @@ export function RoundDetailCtrl(roundId: string | number) {
     isShowComment: false,
     comment: { content: '', rate: 0 as number | string | null | undefined },
     dialogOpen: false,
+    /** The last review got no answer at all: the dialog offers "稍后发送". */
+    keepable: false,
   })
 
   const canSend = computed(() => Number(state.comment.rate) > 0 && String(state.comment.content ?? '').trim() !== '')
@@ -49,13 +51,31 @@ export function RoundDetailCtrl(roundId: string | number) {
     const rate = Math.trunc(Number(state.comment.rate))
     Explores.add_roundComment(state.round?.brewerid, String(state.comment.content).trim(), rate).then(
       () => {
+        state.keepable = false
         state.dialogOpen = false
         state.isShowComment = true
         loadComments()
         void UIutils.alert('评论成功!')
       },
-      () => void UIutils.alert('评论失败！'),
+      (reason: unknown) => {
+        state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
+        void UIutils.alert('评论失败！')
+      },
     )
+  }
+
+  function keepComment(): void {
+    const pubId = state.round?.brewerid
+    if (!canSend.value || pubId === undefined) return
+    const [content, rate] = [String(state.comment.content).trim(), Math.trunc(Number(state.comment.rate))]
+    void import('@/services/keptWrites')
+      .then(({ keptWrites }) => keptWrites.pubReview(pubId, content, rate))
+      .then((popup) => {
+        state.keepable = false
+        state.dialogOpen = false
+        state.comment = { content: '', rate: 0 }
+        UIutils.toast(popup)
+      })
   }
 
   Explores.roundGet(roundId).then(
@@ -64,5 +84,5 @@ export function RoundDetailCtrl(roundId: string | number) {
   )
   loadComments()
 
-  return { state, canSend, showComments, like, openComment, closeComment, sendComment }
+  return { state, canSend, showComments, like, openComment, closeComment, sendComment, keepComment }
 }

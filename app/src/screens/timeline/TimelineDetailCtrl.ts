@@ -26,6 +26,8 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
     comments: [] as MoodComment[],
     isComment: false,
     user: { input_comment: '' },
+    /** The last comment got no answer at all: the comment bar offers "稍后发送". */
+    keepable: false,
     /** The record has arrived: until then (or when it failed) every action does nothing. */
     loaded: false,
   })
@@ -134,7 +136,28 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         return
       }
       // The text stays in the field either way, for the next time the comment bar opens.
-      deps.Timeline.add_comment(record.id, record.uid, text).then(getCommonData, () => void deps.UIutils.alert('添加评论失败！'))
+      deps.Timeline.add_comment(record.id, record.uid, text).then(
+        () => {
+          state.keepable = false
+          getCommonData()
+        },
+        (reason: unknown) => {
+          state.keepable = reason === 'net error' // no answer from the server: kept, it may go later; a refusal would not
+          void deps.UIutils.alert('添加评论失败！')
+        },
+      )
+    },
+    keepComment(record: MoodRecord): void {
+      state.isComment = false
+      const text = state.user.input_comment.trim()
+      if (!state.loaded || text === '') return
+      void import('@/services/keptWrites')
+        .then(({ keptWrites }) => keptWrites.moodComment(record.id, record.uid, text))
+        .then((popup) => {
+          state.keepable = false
+          state.user.input_comment = ''
+          deps.UIutils.toast(popup)
+        })
     },
   }
 }
