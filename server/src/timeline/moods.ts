@@ -106,7 +106,8 @@ export async function likeMood(db: Db, memberId: number, moodId: number, now: nu
 
 /** A report is kept once per member per mood; a repeat is accepted and keeps nothing twice. */
 export async function reportMood(db: Db, memberId: number, moodId: number, now: number): Promise<void> {
-  await mustExist(db, moodId)
+  const mood = await mustExist(db, moodId)
+  if (Number(mood.member_id) === memberId) throw new Refusal(Status.badRequest, '不能举报自己的心情')
   await db
     .insertInto('mood_reports')
     .values({ member_id: memberId, mood_id: moodId, created_at: now })
