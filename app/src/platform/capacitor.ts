@@ -166,6 +166,18 @@ export function createCapacitorPlatform(): Platform {
       },
     },
 
+    links: {
+      share: async (link) => (await import('./share-link')).shareLink(link),
+    },
+
+    foreground: {
+      onReturn(listener) {
+        const handler = () => document.visibilityState === 'visible' && listener()
+        document.addEventListener('visibilitychange', handler)
+        return () => document.removeEventListener('visibilitychange', handler)
+      },
+    },
+
     clock: {
       now: () => Date.now(),
       setTimeout: (cb, ms) => window.setTimeout(cb, ms),

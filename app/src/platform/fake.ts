@@ -1,7 +1,7 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Position, ShareOutcome } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -140,9 +140,19 @@ export function createFakePlatform(origin = 'http://app.test') {
     /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
     lifecycle: { deviceReady: Promise.resolve() },
     statusBar: { calls: [] as string[] },
+    /** What the next link share comes to; 'fails' rejects as a share with no way out would. */
+    linkShare: { outcome: 'copied' as ShareOutcome | 'fails' },
+    /** Raises the app's coming back to the front. */
+    foreground: {
+      listeners: new Set<() => void>(),
+      returns() {
+        device.foreground.listeners.forEach((l) => l())
+      },
+    },
   }
   const alerts: string[] = []
   const shared: Array<{ name: string; text: string; type: string }> = []
+  const links: Array<{ title: string; url: string }> = []
   const logs: unknown[][] = []
 
   const platform: Platform = {
@@ -208,6 +218,20 @@ export function createFakePlatform(origin = 'http://app.test') {
     files: {
       share: async (name, text, type) => void shared.push({ name, text, type }),
     },
+    links: {
+      async share(link) {
+        const outcome = device.linkShare.outcome
+        if (outcome === 'fails') throw new Error('no way to share')
+        links.push(link)
+        return outcome
+      },
+    },
+    foreground: {
+      onReturn(listener) {
+        device.foreground.listeners.add(listener)
+        return () => device.foreground.listeners.delete(listener)
+      },
+    },
     clock,
     lifecycle: {
       platformReady: () => Promise.resolve(),
@@ -243,6 +267,8 @@ export function createFakePlatform(origin = 'http://app.test') {
     alerts,
     /** Files handed to the member through `files.share`. */
     shared,
+    /** Links handed to the member through `links.share`. */
+    links,
     logs,
   }
 }

@@ -118,6 +118,20 @@ export interface Files {
   share(name: string, text: string, type: string): Promise<void>
 }
 
+/** What became of a link handed to the member: a share sheet took it, it was copied, or the member backed out. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+export interface LinkShare {
+  /** The system share sheet where there is one, else the address copied to the clipboard; rejects when neither worked. */
+  share(link: { title: string; url: string }): Promise<ShareOutcome>
+}
+
+/** The app coming back to the front (a phone unlocked, a browser tab shown again). */
+export interface Foreground {
+  /** Gives the unsubscribe. */
+  onReturn(listener: () => void): () => void
+}
+
 export type TimerId = number
 
 export interface Clock {
@@ -152,6 +166,8 @@ export interface Platform {
   statusBar: StatusBar
   dialog: Dialog
   files: Files
+  links: LinkShare
+  foreground: Foreground
   clock: Clock
   lifecycle: Lifecycle
   /** Diagnostics go to the platform console only. */

@@ -50,7 +50,8 @@ export const Beer = {
   like: (beerId: BeerId) => mark(at.beerLike, beerId),
 
   /** The sheet of further actions. Cancelling it, or choosing "笔记", settles nothing. */
-  moreOperate(beerId: BeerId): Promise<string> {
+  /** "分享" hands over the address that opens the beer on its own (under `title`) and, like "笔记", settles nothing. */
+  moreOperate(beerId: BeerId, title = 'Malterra'): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       UIutils.actionSheet({
         title: '更多操作',
@@ -58,6 +59,7 @@ export const Beer = {
           { text: '我喝过的', run: () => void mark(at.beerDrunkAdd, beerId).then(resolve, reject) },
           { text: '我想喝的', run: () => void mark(at.beerWantedAdd, beerId).then(resolve, reject) },
           { text: '笔记', run: () => announce(NOTE_EVENT) },
+          { text: '分享', run: () => UIutils.share(title, `tab/explore/beer-detail/${encodeURIComponent(String(beerId))}`) },
         ],
         cancelText: '取消',
       })

@@ -1,6 +1,7 @@
 // Telling the member something, and taking pictures and codes from the device.
 import { platform } from '@/platform'
 import { goBack } from '@/base/navigation'
+import { API_BASE_URL } from '@/base/config'
 import { unsettled } from './envelope'
 import type { SheetOptions } from './overlays'
 
@@ -110,6 +111,16 @@ export const UIutils = {
   /** Hands a text file to the member: the share sheet on a phone, a download in a browser. */
   saveText(name: string, text: string, type = 'text/plain'): Promise<void> {
     return platform().files.share(name, text, type)
+  },
+
+  /** Hands the address of a screen (`tab/…`, opening it on its own) to the member: a share sheet, else it is copied. */
+  share(title: string, address: string): void {
+    platform()
+      .links.share({ title, url: API_BASE_URL + address })
+      .then(
+        (outcome) => outcome === 'copied' && UIutils.load('链接已复制'),
+        () => UIutils.toast('分享失败'),
+      )
   },
 
   /** Take ("拍照") or choose ("相册") one photo; cancelling the sheet settles nothing. */
