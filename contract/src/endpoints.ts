@@ -40,7 +40,8 @@ export interface EndpointRow {
 export const Done = Type.Literal('success')
 /** The login code was sent; the token waits for the code to confirm it. */
 export const CodeSent = Type.Object({ status: Type.Literal(200), msg: Type.Optional(Type.String()), token: Type.String() })
-export const LoginConfirmed = Type.Object({ uid: Type.Integer() })
+/** `age_confirmed`: the member has said they are 18 or older; false until `ageConfirm`. */
+export const LoginConfirmed = Type.Object({ uid: Type.Integer(), age_confirmed: Type.Boolean() })
 export const InformationPage = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
 export type InformationPage = Static<typeof InformationPage>
 export const PubLikes = Type.Object({ click: Type.Integer() })
@@ -129,6 +130,8 @@ export const ENDPOINTS = {
     data: ProfileRecord,
     access: 'owner',
   }),
+  // Once confirmed it stays so: asking again changes nothing.
+  [at.ageConfirm]: row({ query: TokenOnly, data: Done, access: 'member' }),
   [at.avatarSave]: row({ body: Type.Object({ token, pic: text }), data: AvatarSaved, access: 'member', bodyLimit: PHOTO_BODY }),
   [at.memberSearch]: row({ query: Type.Object({ keywords: text, token }), data: Type.Array(MemberRow), access: 'member' }),
   [at.block]: row({ query: UidQuery, data: Done, access: 'member' }),

@@ -18,6 +18,8 @@ interface Known {
   otherName: string
   barcode: string
   moodId: number
+  /** A seeded mood, not the member's own (their own they may not report). */
+  othersMood: number
   photoId: number
   entryId: number
   picture: string
@@ -72,6 +74,7 @@ const ASKS: Record<string, Ask> = {
   'POST /r/member/user_edit': (k) => ({ user_nicename: '麦客', email: '', description: '', token: k.token }),
   'POST /r/member/user_head': (k) => ({ pic: k.picture, token: k.token }),
   'GET /r/member/search_member': (k) => ({ keywords: k.otherName, token: k.token }),
+  'GET /r/member/confirm_age': (k) => ({ token: k.token }),
   'GET /r/member/block': (k) => ({ uid: k.otherMember, token: k.token }),
   'GET /r/member/blocks': (k) => ({ token: k.token }),
   'GET /r/member/unblock': (k) => ({ uid: k.otherMember, token: k.token }),
@@ -85,7 +88,7 @@ const ASKS: Record<string, Ask> = {
   'POST /r/comment/mood_comment_add': (k) => ({ moodid: k.moodId, content: '同感', token: k.token }),
   'GET /r/comment/mood_comment': (k) => ({ moodid: k.moodId }),
   'GET /r/click/mood_click_add': (k) => ({ moodid: k.moodId, token: k.token }),
-  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, token: k.token }),
+  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.othersMood, token: k.token }),
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
@@ -131,7 +134,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
   beforeAll(async () => {
     s = await startTestServer({ dialect })
     const db = s.db.db
-    const first = async (table: 'beers' | 'brewers' | 'pubs' | 'articles') => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+    const first = async (table: 'beers' | 'brewers' | 'pubs' | 'articles' | 'moods') => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
     const other = await db.selectFrom('members').select(['id', 'user_nicename']).orderBy('id').executeTakeFirstOrThrow()
     const pixels = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer()
     k = {
@@ -144,6 +147,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       otherName: other.user_nicename,
       barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
       moodId: 0,
+      othersMood: await first('moods'),
       photoId: 0,
       entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,

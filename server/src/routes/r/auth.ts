@@ -1,5 +1,6 @@
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
+import { ageConfirmed } from '../../members/age.js'
 import { at } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { normaliseMobile } from '../../auth/secrets.js'
@@ -23,7 +24,9 @@ export default async function auth(app: App) {
       code: (req.query.code ?? '').trim(),
       now: clock.now(),
     })
-    return outcome.status === Status.ok ? ok({ uid: outcome.memberId }) : refuse(outcome.status, '验证码有误')
+    // Told only once the code is right, so no answer says more about a number than that it was mistyped.
+    if (outcome.status !== Status.ok) return refuse(outcome.status, '验证码有误')
+    return ok({ uid: outcome.memberId, age_confirmed: await ageConfirmed(db.db, outcome.memberId) })
   })
 
   route(app, at.logout, async (req) => {
