@@ -1,7 +1,7 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
 import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
-import { MessageBook, RobotAnswer } from './messages.js'
+import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
@@ -166,6 +166,9 @@ export const ENDPOINTS = {
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
   [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner' }),
+  // Opened: it no longer counts as unread; opening again changes nothing.
+  [at.messageRead]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner' }),
+  [at.unreadCount]: row({ query: TokenOnly, data: UnreadCount, access: 'member' }),
   // Checked by hand, so an empty or long question gets a message saying so.
   [at.robot]: row({ query: Type.Object({ msg: text, token }), data: RobotAnswer, access: 'member' }),
 } satisfies Record<EndpointKey, EndpointRow>

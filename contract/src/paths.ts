@@ -67,5 +67,7 @@ export const moodDelete = 'GET /r/record/mood_del'
 export const moodReport = 'GET /r/member_record_black/record_black'
 
 export const messageBook = 'GET /r/news/chat_book'
+export const messageRead = 'GET /r/news/chat_read'
+export const unreadCount = 'GET /r/news/unread_count'
 export const messageDelete = 'GET /r/news/chat_del'
 export const robot = 'GET /r/news/robot'

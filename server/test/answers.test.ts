@@ -92,6 +92,8 @@ const ASKS: Record<string, Ask> = {
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
+  'GET /r/news/unread_count': (k) => ({ token: k.token }),
+  'GET /r/news/chat_read': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/chat_del': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/robot': (k) => ({ msg: '推荐一款啤酒', token: k.token }),
   'GET /r/member/export': (k) => ({ token: k.token }),

@@ -1,7 +1,6 @@
 // Telling the member something, and taking pictures and codes from the device.
 import { platform } from '@/platform'
 import { goBack } from '@/base/navigation'
-import { API_BASE_URL } from '@/base/config'
 import { unsettled } from './envelope'
 import type { SheetOptions } from './overlays'
 
@@ -115,8 +114,8 @@ export const UIutils = {
 
   /** Hands the address of a screen (`tab/…`, opening it on its own) to the member: a share sheet, else it is copied. */
   share(title: string, address: string): void {
-    platform()
-      .links.share({ title, url: API_BASE_URL + address })
+    import('./shareLink')
+      .then((m) => m.shareLink(title, address))
       .then(
         (outcome) => outcome === 'copied' && UIutils.load('链接已复制'),
         () => UIutils.toast('分享失败'),

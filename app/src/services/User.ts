@@ -29,9 +29,6 @@ async function forgetSession(): Promise<void> {
 }
 
 export const User = {
-  /** The member's word that they are 18 or older, kept by the server. */
-  confirmAge: () => withToken({}).then((params) => get(at.ageConfirm, params)),
-
   /** The token stored under `_token`, or nothing. */
   async getToken(): Promise<string | undefined> {
     return (await platform().storage.get('_token')) ?? undefined

@@ -36,8 +36,6 @@ export function createLoginDialog() {
     user_protol: '用户使用协议',
     show_protol: false,
   })
-  /** The sheet asking once, after a login, for the member's word that they are 18 or older. */
-  const age = reactive({ open: false })
   let timer: TimerId | undefined
 
   function resetCodeState(): void {
@@ -61,7 +59,6 @@ export function createLoginDialog() {
 
   return {
     state,
-    age,
 
     /** Shows the dialog (it stays one dialog when already shown) and fetches the agreement again. */
     login(): void {
@@ -108,7 +105,7 @@ export function createLoginDialog() {
         await UserInfomation.setToken()
         state.open = false
         // Asked before the member can write anything: the sheet rises as the dialog goes.
-        if ((envelope!.data as { age_confirmed?: unknown } | undefined)?.age_confirmed === false) age.open = true
+        if ((envelope!.data as { age_confirmed?: unknown } | undefined)?.age_confirmed === false) void import('./ageCheck').then((m) => m.askAge())
       } else if (statusIs(envelope, 1104)) {
         await p.dialog.alert('验证码有误')
       } else {
