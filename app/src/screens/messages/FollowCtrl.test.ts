@@ -191,7 +191,8 @@ describe('a notification', () => {
     const { unreadNotifications } = await import('@/base/unread')
     await fire('onIonViewWillEnter')
     await fire('onIonViewWillEnter')
-    expect(paths(fake).filter((p) => p.includes('unread_count'))).toEqual(['/r/news/unread_count?token=tok', '/r/news/unread_count?token=tok'])
+    // On entering, and again once the list is in.
+    expect(paths(fake).filter((p) => p.includes('unread_count'))).toHaveLength(4)
     expect(unreadNotifications.value).toBe(4)
   })
 })

@@ -51,6 +51,8 @@ export function FollowCtrl(deps = { go }) {
       (entries) => {
         state.ChatsList = entries
         state.loading = false
+        // The count agrees with the list just shown, also after a pull.
+        refreshUnread()
       },
       () => {
         UIutils.goBack()
