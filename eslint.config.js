@@ -93,4 +93,9 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: "MemberExpression[property.name='http']", message: 'Reach the server through Utils (or services/answer.ts below it), never the platform HTTP.' }],
     },
   },
+  {
+    // Every page a browser test opens listens for policy violations (support/test.ts).
+    files: ['e2e/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: '@playwright/test', message: "Take test and expect from './support/test', which fails a test on a policy violation." }] }] },
+  },
 )

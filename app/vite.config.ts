@@ -7,6 +7,7 @@ import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { firstScreen } from './first-screen/plugin'
 import { startAssets } from './first-screen/start-assets'
+import { builtPolicy } from './first-screen/script-hashes'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -66,7 +67,7 @@ function iconModules(): Plugin {
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
 export default defineConfig({
-  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), precompress()],
+  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), builtPolicy(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import type { FollowInfo, MemberRow, OwnMoods, ProfileRecord } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { readCode } from './support/env'
 
 test('the started server is healthy and a member logs in with the code from the SMS outbox', async ({ request }) => {

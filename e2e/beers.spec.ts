@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page, type Route } from './support/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
@@ -8,6 +8,7 @@ import { api, drag, popup, settled, shown } from './support/screen'
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
 const sheet = (page: Page) => page.locator('ion-action-sheet')
+const reviewsHeading = (root: Locator) => root.locator('h2', { hasText: /^评论$/ })
 
 async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toContainText(text)
@@ -30,8 +31,8 @@ test('a beer opened on its address is painted by the page where the app draws it
   const texts = ['酒名: ', beer.beername_e, '简介']
   const boxes = (root: Locator) =>
     Promise.all(
-      texts.map(async (text) => {
-        const box = (await root.getByText(text).first().boundingBox())!
+      [...texts.map((text) => root.getByText(text).first()), reviewsHeading(root)].map(async (line) => {
+        const box = (await line.boundingBox())!
         return [box.x, box.y, box.width].map(Math.round)
       }),
     )
@@ -42,6 +43,8 @@ test('a beer opened on its address is painted by the page where the app draws it
   await expect(drawn).toContainText(`酒名: ${beer.beername_c}`)
   await expect(drawn).toContainText(beer.description_c || beer.description_e)
   await expect(drawn).toContainText('返回')
+  // The reviews card is drawn too, empty, as the app's screen has it while the reviews come.
+  await expect(drawn.locator('main > .card').last()).toHaveText('评论暂无评论')
   const painted = await boxes(drawn)
 
   await page.unroute(/\/assets\/index-[^/]*\.js$/)
@@ -52,6 +55,29 @@ test('a beer opened on its address is painted by the page where the app draws it
   // Nothing moves when the drawing goes: the record's lines sit where they were drawn.
   expect(await boxes(screen)).toEqual(painted)
   await expectAccessible(page)
+})
+
+test("a beer's detail shows its reviews card and footer while its record is still on its way", async ({ page }) => {
+  await page.goto('/tab/explore')
+  const firstBeer = shown(page, 'tab-explore').locator('a.beer-row').first()
+  await expect(firstBeer).toBeVisible()
+  const held: Route[] = []
+  await page.route(/\/r\/statuses\/get_beer_info\?/, (route) => void held.push(route))
+  await firstBeer.click()
+
+  const detail = shown(page, 'beer-detail')
+  await expect(detail.locator('.loading-row')).toBeVisible()
+  const reviews = detail.locator('ion-card.reviews')
+  await expect(reviewsHeading(reviews)).toBeVisible()
+  await expect(reviews.locator('.empty')).toHaveText('暂无评论')
+  await expect(detail.locator(':scope > ion-footer button', { hasText: '评论' })).toBeVisible()
+  expect(held).toHaveLength(1)
+
+  // The record comes: its cards take their place above the reviews, the spinner goes.
+  await held[0]!.continue()
+  await expect(detail.locator('.beer-name')).toBeVisible()
+  await expect(detail.locator('.loading-row')).toHaveCount(0)
+  await expect(reviews).toHaveCount(1)
 })
 
 test('a member scores a beer, files it as drunk, and keeps, reads and deletes a tasting note', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { chromium, test, expect, type Browser, type Page } from '@playwright/test'
+import { chromium, test, expect, expectNoViolations, watchPolicy, type Browser, type Page } from './support/test'
 import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -135,10 +135,12 @@ test('the composer takes library photos reduced on the phone and needs a photo a
   await expect(sheet).toHaveCount(0)
   await expect(dialog.locator('img.photo')).toHaveCount(0)
 
+  await expect(dialog.locator('.write-hint')).toHaveText('请添加照片和文字')
   await dialog.getByRole('button', { name: '添加照片' }).click()
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: '相册' }).click()
-  await (await chooser).setFiles([pngFile, bigPhoto])
+  // The 12-megapixel photo first: its conversion finishes after the small picture's.
+  await (await chooser).setFiles([bigPhoto, pngFile])
   const photos = dialog.locator('img.photo')
   await expect(photos).toHaveCount(2)
   await expect(dialog.getByRole('button', { name: '添加图片' })).toHaveCount(0)
@@ -150,9 +152,9 @@ test('the composer takes library photos reduced on the phone and needs a photo a
       bytes: Math.floor(((img.src.length - img.src.indexOf(',') - 1) * 3) / 4),
     })),
   )
-  // In the order their conversions finished: the small picture as it was, the 12-megapixel photo
-  // down to at most 1,600 px and within a ninth of the post's bytes.
-  const [small, big] = [...shapes].sort((a, b) => a.side - b.side)
+  // In the order picked: the photo down to at most 1,600 px and within a ninth of the post's bytes,
+  // then the small picture as it was.
+  const [big, small] = shapes
   expect(shapes.map((s) => s.jpeg)).toEqual([true, true])
   expect(small!.side).toBe(120)
   expect(big!.side).toBeGreaterThan(120)
@@ -161,8 +163,15 @@ test('the composer takes library photos reduced on the phone and needs a photo a
 
   await dialog.locator('ion-textarea textarea').fill('  周五的新酒 ')
   await expect(write).not.toHaveAttribute('disabled', '')
+  await expect(dialog.locator('.write-hint')).toHaveCount(0)
   await dialog.locator('ion-textarea textarea').fill('   ')
   await expect(write).toHaveAttribute('disabled', '')
+  await expect(dialog.locator('.write-hint')).toHaveText('请添加照片和文字')
+
+  // "×" takes the first out; the other moves up.
+  await dialog.getByRole('button', { name: '移除照片1' }).click()
+  await expect(photos).toHaveCount(1)
+  expect(await photos.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(small!.side)
 
   // "取消" leaves the tab; reopened, the composer starts empty.
   await dialog.getByRole('button', { name: '取消' }).click()
@@ -223,6 +232,7 @@ test('a mood with two photos is posted after the login its upload asked for, and
 test.describe('with a camera pointed at a bottle', () => {
   let browser: Browser
   let page: Page
+  let violations: string[]
   let beer: ReturnType<typeof seededBeer>
   test.beforeAll(async () => {
     beer = seededBeer()
@@ -235,9 +245,13 @@ test.describe('with a camera pointed at a bottle', () => {
   test.afterAll(async () => browser.close())
   test.beforeEach(async () => {
     const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'], locale: 'zh-CN' })
+    violations = await watchPolicy(context)
     page = await context.newPage()
   })
-  test.afterEach(async () => page.context().close())
+  test.afterEach(async () => {
+    await page.context().close()
+    expectNoViolations(violations)
+  })
 
   test('the scanner reads the bottle, opens its beer in the camera tab and records the scan', async () => {
     const token = await loggedInToken(page.request, '13700003333')

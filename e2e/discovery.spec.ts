@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import type { BrewerPage, CountryRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'

@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from './support/test'
 import type { MessageBook, TopBeers } from '@malterra/contract'
 import { calc } from '@malterra/contract/brewing'
 import bwipjs from 'bwip-js/node'

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './support/test'
 import { expectAccessible } from './support/a11y'
 import { loggedInToken } from './support/members'
 

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
 import { readCode } from './support/env'
 

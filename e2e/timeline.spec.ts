@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './support/test'
 import type { MoodPage, MoodRecord } from '@malterra/contract'
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { expectAccessible } from './support/a11y'

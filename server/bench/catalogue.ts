@@ -8,6 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { openSqlite } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
+import type { SeedStep } from '../src/db/seed/step.js'
 import { catalogueSeed } from '../src/db/seed/catalogue.js'
 import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
 import { seededRandom } from '../src/db/seed/random.js'
@@ -17,6 +18,9 @@ import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRo
 // Every pub within the nearby reach of the position asked about: the most work the nearby list can get.
 const BENCH_SIZES: CatalogueSizes = { brewers: 500, beersPerBrewer: 20, pubs: 1_000, pubRadiusMetres: 9_500 }
 
+/** The large catalogue under the demo catalogue's step name, so the server's own seeding leaves it alone. */
+export const largeCatalogueStep = (now: number): SeedStep => ({ name: catalogueSeed.name, run: (trx) => writeCatalogue(trx, composeCatalogue(BENCH_SIZES, now)) })
+
 /** A data folder whose database holds the large catalogue in place of the demo one. */
 export async function largeCatalogueFolder(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-bench-catalogue-'))
@@ -24,8 +28,7 @@ export async function largeCatalogueFolder(): Promise<string> {
   try {
     await migrateToLatest(db.db)
     const now = Math.floor(Date.now() / 1000)
-    // Same step name as the demo catalogue, so the server's own seeding leaves this one alone.
-    const large = { name: catalogueSeed.name, run: (trx: Parameters<typeof catalogueSeed.run>[0]) => writeCatalogue(trx, composeCatalogue(BENCH_SIZES, now)) }
+    const large = largeCatalogueStep(now)
     await seedDatabase(db.db, { now, photos: diskPhotoStore(join(dir, 'photos')) }, seedSteps.map((step) => (step.name === catalogueSeed.name ? large : step)))
   } finally {
     await db.close()

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, watch } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -106,11 +107,29 @@ export interface Figures {
   non2xx: number
 }
 
+/** What a phone's requests say they accept; every request of the bench sends it. */
+export const PHONE_HEADERS = { 'accept-encoding': 'br, gzip' }
+
 export async function load(name: string, url: string, opts: { connections?: number; seconds?: number } = {}): Promise<Figures> {
   // A short warm-up so the first JIT and page-cache misses stay out of the figures.
-  await autocannon({ url, connections: 10, duration: 1 })
-  const r = await autocannon({ url, connections: opts.connections ?? 50, duration: opts.seconds ?? 4 })
+  await autocannon({ url, connections: 10, duration: 1, headers: PHONE_HEADERS })
+  const r = await autocannon({ url, connections: opts.connections ?? 50, duration: opts.seconds ?? 4, headers: PHONE_HEADERS })
   return { name, rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx }
+}
+
+/** Bytes one answer takes on the wire, status line and headers included. */
+export function wireBytes(url: string, headers: Record<string, string> = {}): Promise<number> {
+  const { hostname, port, pathname, search } = new URL(url)
+  return new Promise((resolve, reject) => {
+    let bytes = 0
+    const socket = connect(Number(port), hostname, () => {
+      const lines = [`GET ${pathname}${search} HTTP/1.1`, `host: ${hostname}:${port}`, 'connection: close', ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)]
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`)
+    })
+    socket.on('data', (chunk: Buffer) => void (bytes += chunk.length))
+    socket.on('end', () => resolve(bytes))
+    socket.on('error', reject)
+  })
 }
 
 export interface Verdict {
@@ -122,6 +141,8 @@ export interface Verdict {
   /** The share of the bare route's throughput aimed at. */
   aim: number
   ok: boolean
+  /** Bytes of one answer on the wire to a client accepting no compression, and to a phone. */
+  wire?: { plain: number; phone: number }
 }
 
 /** Budget for the hot reads; the aim for reads that no remembered answer can serve. */
@@ -141,14 +162,15 @@ export async function measureAgainstBare(name: string, url: string, bare: BareFi
   const bareRps = (before.rps + after.rps) / 2
   const ratio = target.rps / bareRps
   const ok = ratio >= HOT_SHARE && target.p99 < 20 && target.errors === 0 && target.non2xx === 0
-  return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, aim: HOT_SHARE, ok }
+  const wire = { plain: await wireBytes(url), phone: await wireBytes(url, PHONE_HEADERS) }
+  return { name, rps: Math.round(target.rps), bareRps: Math.round(bareRps), ratio: Number(ratio.toFixed(2)), p99: target.p99, aim: HOT_SHARE, ok, wire }
 }
 
 /** Like measureAgainstBare, but each request takes the next of `paths`, so remembered answers rarely serve: aimed at 0.3. */
 export async function measurePathsAgainstBare(name: string, base: string, paths: string[], bare: BareFigures): Promise<Verdict> {
   let next = 0
   const run = (duration: number, connections: number) =>
-    autocannon({ url: base, connections, duration, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }] })
+    autocannon({ url: base, connections, duration, headers: PHONE_HEADERS, requests: [{ method: 'GET', setupRequest: (req) => ({ ...req, path: paths[next++ % paths.length] }) }] })
   const before = await bare()
   await run(1, 10)
   const r = await run(4, 50)
@@ -170,4 +192,5 @@ export function printVerdict(v: Verdict) {
   process.stdout.write(
     `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ ${v.aim}), p99 ${v.p99} ms (< 20)\n`,
   )
+  if (v.wire) process.stdout.write(`      one answer on the wire: ${v.wire.plain} B plain, ${v.wire.phone} B to a phone (accept-encoding: br, gzip)\n`)
 }

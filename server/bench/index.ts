@@ -1,4 +1,5 @@
 // npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes.
+import { cpus, loadavg } from 'node:os'
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
 import { benchCatalogue } from './catalogue.js'
@@ -8,6 +9,7 @@ import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -33,7 +35,8 @@ if (only !== 'client') {
   const shown: Verdict[] = []
   try {
     const bareFigures = () => load('bare', `${bare.url}/bare`)
-    process.stdout.write('\nServer, 50 connections, against a bare Fastify route measured around each target:\n')
+    const load1 = loadavg().map((l) => l.toFixed(2)).join(', ')
+    process.stdout.write(`\nServer, 50 connections, every request accepting br and gzip as a phone's does, against a bare Fastify route measured around each target (host: ${cpus().length} cores, load ${load1}):\n`)
     for (const bench of benches) {
       const figures = await bench(bareFigures)
       for (const verdict of figures.verdicts) {
@@ -49,6 +52,8 @@ if (only !== 'client') {
     process.stdout.write('\nShown, not budgeted:\n')
     shown.forEach(printVerdict)
   }
+  printWorkersHeading()
+  for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed
   const photos = await benchMoodPhotos()
   const photosOk = photos.wireBytes <= WIRE_BUDGET_BYTES
   process.stdout.write(

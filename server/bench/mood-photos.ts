@@ -28,7 +28,7 @@ export interface MoodPhotoFigures {
  * Something shaped like a camera photo: light and colour that vary at every scale (stronger at the
  * large ones, as in a scene), sensor grain on top, saved as a phone saves it (JPEG 92).
  */
-async function cameraPhoto(path: string, seed: number): Promise<void> {
+export async function cameraPhoto(path: string, seed: number): Promise<void> {
   const w = 1000
   const h = 750
   let state = seed * 7919 + 1

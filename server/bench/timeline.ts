@@ -11,13 +11,30 @@ import { openSqlite } from '../src/db/connection.js'
 import { migrateToLatest } from '../src/db/migrate.js'
 import { seedDatabase, seedSteps } from '../src/db/seed/index.js'
 import { timelineSeed, writeDemoTimeline } from '../src/db/seed/timeline.js'
-import { diskPhotoStore } from '../src/photos/store.js'
+import { diskPhotoStore, type PhotoStore } from '../src/photos/store.js'
+import type { SeedStep } from '../src/db/seed/step.js'
 import '../src/db/tables/timeline.js'
 import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 export const BENCH_MOODS = 100_000
 const DEEP_PAGE = 10_000
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
+
+/** 100,000 moods under the demo timeline's step name, so the server's own seeding leaves them alone. */
+export function largeTimelineStep(photos: PhotoStore, now: number): SeedStep {
+  return {
+    name: timelineSeed.name,
+    async run(trx) {
+      await writeDemoTimeline(trx, photos, now)
+      const drawn = await trx.selectFrom('moods').select(['member_id', 'cover', 'img_count']).execute()
+      const rows = Array.from({ length: BENCH_MOODS - drawn.length }, (_, i) => {
+        const like = drawn[i % drawn.length]!
+        return { member_id: like.member_id, content: `第${i + 1}杯，今天也很好喝。`, cover: like.cover, img_count: like.img_count, click_count: i % 7, comment_count: i % 3, created_at: now - BENCH_MOODS + i }
+      })
+      for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('moods').values(rows.slice(i, i + 1000)).execute()
+    },
+  }
+}
 
 /** A data folder whose database holds 100,000 moods by the demo members, newest first as posted. */
 export async function largeTimelineFolder(): Promise<string> {
@@ -27,19 +44,7 @@ export async function largeTimelineFolder(): Promise<string> {
   try {
     await migrateToLatest(db.db)
     const now = Math.floor(Date.now() / 1000)
-    // Same step name as the demo timeline, so the server's own seeding leaves this one alone.
-    const large = {
-      name: timelineSeed.name,
-      async run(trx: Parameters<typeof timelineSeed.run>[0]) {
-        await writeDemoTimeline(trx, photos, now)
-        const drawn = await trx.selectFrom('moods').select(['member_id', 'cover', 'img_count']).execute()
-        const rows = Array.from({ length: BENCH_MOODS - drawn.length }, (_, i) => {
-          const like = drawn[i % drawn.length]!
-          return { member_id: like.member_id, content: `第${i + 1}杯，今天也很好喝。`, cover: like.cover, img_count: like.img_count, click_count: i % 7, comment_count: i % 3, created_at: now - BENCH_MOODS + i }
-        })
-        for (let i = 0; i < rows.length; i += 1000) await trx.insertInto('moods').values(rows.slice(i, i + 1000)).execute()
-      },
-    }
+    const large = largeTimelineStep(photos, now)
     await seedDatabase(db.db, { now, photos }, seedSteps.map((step) => (step.name === timelineSeed.name ? large : step)))
   } finally {
     await db.close()

@@ -20,6 +20,9 @@ import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
+import { registerHealth } from './health.js'
+import { API_HEADERS, pictureHeaders, securityHeaders } from './http/security-headers.js'
+import { compressAnswers } from './http/compression.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -29,6 +32,8 @@ export interface BuildOptions {
   /** Tests shorten these to see a slow request cut off. */
   requestTimeoutMs?: number
   connectionIdleMs?: number
+  /** Tests shorten this to see a hung database answered 503. */
+  healthDbTimeoutMs?: number
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
@@ -59,6 +64,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     req.member = member
   })
 
+  // Both before any route: each hangs its hooks on the routes registered after it.
+  await securityHeaders(app, deps.config)
+  await compressAnswers(app)
+
   // A route's own bodyLimit (the photo routes') overrides the small one.
   registerForms(app, { photoBodiesAtOnce: deps.config.photoBodiesAtOnce, memberOf: (token) => sessions.member(token) })
 
@@ -83,7 +92,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     return reply.status(500).send({ status: 500, msg: '服务器错误' })
   })
 
-  app.get('/healthz', async () => ({ status: 'ok' }))
+  await registerHealth(app, { dbTimeoutMs: opts.healthDbTimeoutMs })
 
   await describeApi(app, app.member)
   for (const register of routes) await app.register(register)
@@ -105,13 +114,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
       setHeaders(res, path) {
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable')
         else res.header('cache-control', 'no-cache')
+        if (/[\\/]img[\\/]/.test(path)) pictureHeaders(res)
       },
     })
   }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!
-    if (path.startsWith('/r/')) return reply.status(200).send(refuse(Status.notFound, '接口不存在'))
+    if (path.startsWith('/r/')) return reply.status(200).headers(API_HEADERS).send(refuse(Status.notFound, '接口不存在'))
     // History-mode addresses of the client all load its one page.
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && !path.startsWith('/uploads/') && !/\.[a-z0-9]+$/i.test(path)) {
       reply.header('cache-control', 'no-cache')

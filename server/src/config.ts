@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -29,6 +30,10 @@ export interface Config {
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
   shutdownGraceSeconds: number
+  /** Seconds /readyz answers 503 before the port closes, for load balancers to notice. */
+  shutdownDrainSeconds: number
+  /** Server processes behind the one port; 1 serves from this process alone. */
+  workers: number
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
@@ -106,6 +111,15 @@ function trustProxy(env: Env): Config['trustProxy'] {
   const bad = list.find((a) => !ADDRESS.test(a) && a !== 'loopback' && a !== 'linklocal' && a !== 'uniquelocal')
   if (bad) throw new ConfigError(`TRUST_PROXY must be off, a hop count from 1 to 10, or proxy addresses, got "${bad}"`)
   return list
+}
+
+function workers(env: Env): number {
+  const raw = blank(env.WORKERS)
+  if (raw === undefined) return 1
+  if (raw.toLowerCase() === 'auto') return availableParallelism()
+  const n = Number(raw)
+  if (!/^\d+$/.test(raw) || n < 1 || n > 256) throw new ConfigError(`WORKERS must be auto or a whole number from 1 to 256, got "${raw}"`)
+  return n
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {
@@ -188,6 +202,8 @@ export function loadConfig(env: Env = process.env): Config {
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    shutdownDrainSeconds: wholeSetting(env, 'SHUTDOWN_DRAIN_SECONDS', 0, 0, 600),
+    workers: workers(env),
     photoStore: store,
     photoPublicBase,
   }

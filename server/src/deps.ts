@@ -33,6 +33,8 @@ declare module 'fastify' {
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** Set when shutdown begins: /readyz answers 503 from then on. */
+    draining: boolean
   }
   interface FastifyRequest {
     member?: Member

@@ -19,6 +19,48 @@ export interface LogFile {
 export function logFile(fd: number): LogFile {
   // Writes whatever it is given at once; the blocks are made here.
   const file = pino.destination({ dest: fd, sync: false, minLength: 1 })
+  const gathered = gatherLines((block) => file.write(block))
+  // Pino's own exit hook has written what the destination held; what is gathered here follows it.
+  process.on('exit', () => {
+    const rest = gathered.take()
+    if (!rest) return
+    file.flushSync()
+    writeAllSync(fd, rest)
+  })
+  return {
+    write: gathered.write,
+    close() {
+      gathered.handOn()
+      // A reader that takes nothing holds nobody up for long: the exit hook writes what is left.
+      return new Promise((resolve) => {
+        setTimeout(resolve, 2000).unref()
+        file.flush(() => resolve())
+      })
+    },
+  }
+}
+
+/**
+ * A worker's log: the same blocks, sent to the cluster primary, which alone writes the output, so
+ * that lines of several workers never break into each other.
+ */
+export function logToPrimary(send: (block: string, done: () => void) => void): LogFile {
+  const gathered = gatherLines((block) => send(block, () => {}))
+  return {
+    write: gathered.write,
+    close() {
+      const rest = gathered.take()
+      return new Promise((resolve) => {
+        if (!rest) return resolve()
+        setTimeout(resolve, 2000).unref()
+        send(rest, resolve)
+      })
+    },
+  }
+}
+
+/** Lines gathered into blocks of whole lines, handed on when big enough or a second old. */
+function gatherLines(handOnBlock: (block: string) => void) {
   let lines: string[] = []
   let chars = 0
   const take = () => {
@@ -28,28 +70,16 @@ export function logFile(fd: number): LogFile {
     return block
   }
   const handOn = () => {
-    if (lines.length) file.write(take())
+    if (lines.length) handOnBlock(take())
   }
   setInterval(handOn, 1000).unref()
-  // Pino's own exit hook has written what the destination held; what is gathered here follows it.
-  process.on('exit', () => {
-    if (!lines.length) return
-    file.flushSync()
-    writeAllSync(fd, take())
-  })
   return {
+    take,
+    handOn,
     write(line: string) {
       lines.push(line)
       chars += line.length
       if (chars >= BLOCK_CHARS) handOn()
-    },
-    close() {
-      handOn()
-      // A reader that takes nothing holds nobody up for long: the exit hook writes what is left.
-      return new Promise((resolve) => {
-        setTimeout(resolve, 2000).unref()
-        file.flush(() => resolve())
-      })
     },
   }
 }

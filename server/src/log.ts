@@ -42,7 +42,7 @@ export const requestSerializer = (req: FastifyRequest) => ({
   remoteAddress: req.ip,
 })
 
-/** The member's address without its last part: enough to tell networks apart, not people. */
+/** The member's address without its last part: enough to tell networks apart, not people. A client gone before its answer has none left. */
 export function maskAddress(ip: string): string {
   const v4 = /^(?:::ffff:)?(\d+\.\d+\.\d+)\.\d+$/i.exec(ip)
   if (v4) return `${v4[1]}.*`
@@ -61,7 +61,7 @@ export class AccessLog extends LogController {
   override routeNotFound(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, url: maskUrl(req.url), address: maskAddress(req.ip), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
+    const line = { method: req.method, url: maskUrl(req.url), address: maskAddress(req.ip ?? ''), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
     if (error) reply.log.error({ ...line, err: error }, 'answered')
     else reply.log.info(line, 'answered')
   }

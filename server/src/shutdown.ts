@@ -3,15 +3,22 @@ import type { Db } from './db/connection.js'
 
 export interface ShutdownOptions {
   graceMs: number
+  /** How long /readyz answers 503 while everything else is still served, before the port closes. */
+  drainMs?: number
+  /** Ends the drain early (a second signal). */
+  drainCut?: Promise<unknown>
   log: (line: string) => void
 }
 
 /**
- * Stops taking connections, lets the requests in flight finish, then closes the database. Past the grace
+ * Says it is stopping on /readyz, waits out the drain so load balancers move new requests elsewhere,
+ * then stops taking connections, lets the requests in flight finish, then closes the database. Past the grace
  * time the remaining connections are cut and the database closed anyway. Every failure is logged; the
  * answer is the exit code (0 when everything closed in time).
  */
 export async function shutDown(app: App, db: Db, opts: ShutdownOptions): Promise<number> {
+  app.draining = true
+  if (opts.drainMs) await drain(opts.drainMs, opts.drainCut)
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), opts.graceMs)))
   let code = 0
@@ -39,6 +46,12 @@ export async function shutDown(app: App, db: Db, opts: ShutdownOptions): Promise
     code = 1
   }
   return code
+}
+
+async function drain(ms: number, cut: Promise<unknown> | undefined) {
+  let timer: NodeJS.Timeout | undefined
+  await Promise.race([new Promise((r) => (timer = setTimeout(r, ms))), ...(cut ? [cut] : [])])
+  clearTimeout(timer)
 }
 
 const describe = (err: unknown) => (err instanceof Error ? err.message : String(err))

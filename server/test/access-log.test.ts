@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { maskAddress } from '../src/log.js'
+import { AccessLog, maskAddress } from '../src/log.js'
 import { repoRoot } from '../src/config.js'
 import { startTestServer, type TestServer } from './support.js'
 
@@ -43,6 +43,15 @@ describe('the access log', () => {
     expect(mine[0]).toMatchObject({ level: 30, msg: 'answered', method: 'GET', url: logged, address: '198.51.100.*', status })
     expect(mine[0]!.ms).toEqual(expect.any(Number))
     expect(JSON.stringify(mine[0])).not.toMatch(/secret-token|13800138000|198\.51\.100\.77/)
+  })
+
+  // A client that resets its connection while the answer is written leaves the request without an address.
+  it('logs an answer whose client is gone, instead of failing the process', () => {
+    const logged: unknown[] = []
+    const reply = { statusCode: 200, elapsedTime: 1, log: { info: (line: unknown) => logged.push(line), error: (line: unknown) => logged.push(line) } }
+    const req = { method: 'GET', url: '/r/statuses/beer_top', ip: undefined }
+    new AccessLog().requestCompleted(new Error('socket hang up'), req as never, reply as never)
+    expect(logged).toEqual([expect.objectContaining({ url: '/r/statuses/beer_top', address: '*', status: 200 })])
   })
 })
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { rememberBriefly } from '../src/cache/remembered.js'
 import { rememberBeers } from '../src/cache/beer-answers.js'
 import { AnswerCache } from '../src/cache/answers.js'
+import { ReadyAnswer } from '../src/cache/ready-answer.js'
 import { NearbyAnswerWriter } from '../src/cache/nearby-answer.js'
 import { fakeClock } from './support.js'
 
@@ -103,12 +104,12 @@ describe('every memory is bounded in bytes as well as in keys', () => {
   it('ready answers start again empty once their bytes would pass the bound', () => {
     const cache = new AnswerCache(100, 1_000)
     cache.get('s', 'a') // the state answers are made from
-    cache.set('s', 'a', Buffer.alloc(600))
-    cache.set('s', 'b', Buffer.alloc(300))
+    cache.set('s', 'a', new ReadyAnswer(Buffer.alloc(600)))
+    cache.set('s', 'b', new ReadyAnswer(Buffer.alloc(300)))
     expect(cache.bytesHeld).toBe(900)
-    cache.set('s', 'c', Buffer.alloc(200))
-    expect([cache.get('s', 'a'), cache.get('s', 'c')?.length, cache.bytesHeld]).toEqual([undefined, 200, 200])
-    cache.set('s', 'd', Buffer.alloc(1_001))
+    cache.set('s', 'c', new ReadyAnswer(Buffer.alloc(200)))
+    expect([cache.get('s', 'a'), cache.get('s', 'c')?.bytes, cache.bytesHeld]).toEqual([undefined, 200, 200])
+    cache.set('s', 'd', new ReadyAnswer(Buffer.alloc(1_001)))
     expect(cache.get('s', 'd')).toBeUndefined()
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type Server } from 'node:http'
 import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig, repoRoot } from '../src/config.js'
 import { consoleSms, fileSms, httpSms } from '../src/sms/index.js'
@@ -22,6 +22,14 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
   ])('reads TRUST_PROXY=%j as %j', (raw, expected) => {
     expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected)
+  })
+
+  it.each([
+    [undefined, 1],
+    ['4', 4],
+    ['auto', availableParallelism()],
+  ])('reads WORKERS=%j as %i', (raw, expected) => {
+    expect(loadConfig({ WORKERS: raw }).workers).toBe(expected)
   })
 
   it('keeps photos on disk unless told, and reads the bucket settings with the store', () => {
@@ -54,6 +62,8 @@ describe('settings', () => {
     [{ NUMBER_SEARCHES_PER_MEMBER_HOUR: '0' }, /NUMBER_SEARCHES_PER_MEMBER_HOUR/],
     [{ NUMBER_SEARCHES_PER_ADDRESS_HOUR: 'x' }, /NUMBER_SEARCHES_PER_ADDRESS_HOUR/],
     [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'two' }, /WORKERS/],
     [{ PHOTO_STORE: 'ftp' }, /PHOTO_STORE/],
     [{ PHOTO_STORE: 's3' }, /S3_BUCKET/],
     [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],

@@ -8,10 +8,13 @@ import { addBeer, addBrewer, addCountry, addMember, addReviews } from './catalog
 import { member, pictureDataUrl, postMood } from './timeline-fixture.js'
 import { dialects, getJson, startTestServer, type TestServer } from './support.js'
 
+// As long as a real page's head, so its answers are past the size from which they go compressed.
+const INDEX_HTML = `<!doctype html><head><style>${'p{margin:0}'.repeat(120)}</style></head><body><div id="app"></div></body>`
+
 // A small stand-in for the app's build: its page and a first-screen template with plain markers.
 function appBuild(withTemplate = true) {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-first-'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><body><div id="app"></div></body>')
+  writeFileSync(join(dir, 'index.html'), INDEX_HTML)
   if (withTemplate) {
     const template = {
       shell: `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`,
@@ -89,7 +92,7 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
   it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {
     const res = await s.app.inject({ method: 'GET', url: `/tab/explore/beer-detail/${id}` })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+    expect(res.body).toBe(INDEX_HTML)
   })
 
   it('keeps a hostile name as text: no markup of its own, and the data cannot end its script', async () => {
@@ -168,6 +171,6 @@ describe('without a first-screen template the page goes out as built', () => {
   it.each(['/', '/tab/explore', '/tab/timeline'])('%s', async (url) => {
     const res = await s.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe('<!doctype html><body><div id="app"></div></body>')
+    expect(res.body).toBe(INDEX_HTML)
   })
 })

@@ -115,17 +115,25 @@ describe('request bodies and slow requests', () => {
     expect(res.body).toMatchObject({ status: 400 })
   })
 
-  it('cuts off an upload that dribbles in slower than the request deadline', async () => {
+  it('cuts off a form that dribbles in slower than the request deadline: 408, then the connection closes', async () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = s.app.server.address() as { port: number }
     const socket = connect(port, '127.0.0.1')
     await once(socket, 'connect')
-    socket.write('POST /r/member/user_head HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 100000\r\n\r\npic=')
+    // Long enough to outlast the deadline several times over, short enough to finish were there none.
+    const body = `token=${token}&content=${'a'.repeat(150)}`
+    socket.write(
+      `POST /r/note/sub HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`,
+    )
     // Never idle, never finished: only the whole-request deadline can end it.
-    const dribble = setInterval(() => socket.writable && socket.write('a'), 10)
-    socket.resume()
+    let sent = 0
+    const dribble = setInterval(() => socket.writable && sent < body.length && socket.write(body[sent++]!), 10)
+    let answer = ''
+    socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk))
     socket.on('error', () => {})
     await once(socket, 'close')
     clearInterval(dribble)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    expect(sent).toBeLessThan(body.length)
   })
 })

@@ -110,7 +110,7 @@ export function createFakePlatform(origin = 'http://app.test') {
   const backPresses = createBackPresses()
 
   const device = {
-    geolocation: { next: { error: new Error('position unavailable') } as Outcome<Position>, calls: [] as unknown[] },
+    geolocation: { next: { error: new Error('position unavailable') } as Outcome<Position> | Promise<Position>, calls: [] as unknown[] },
     camera: { next: { error: 'User cancelled photos app' } as Outcome<string>, calls: [] as CameraOptions[] },
     picker: { next: { value: [] } as Outcome<string[]>, calls: [] as PickerOptions[] },
     barcode: { next: { value: '' } as Outcome<string>, calls: 0 },

@@ -77,12 +77,20 @@ async function reload(): Promise<void> {
   session.user = parseStored<HeldProfile>(storedUser)
 }
 
+// Until the device's fix arrives the session holds the default position; those who asked with it hear of the fix.
+let located = false
+const fixListeners = new Set<() => void>()
+
 function locate(): void {
   const p = platform()
   p.geolocation.current({ timeoutMs: 10000, highAccuracy: false }).then(
     (fix) => {
       session.lat = fix.latitude
       session.lon = fix.longitude
+      const first = !located
+      located = true
+      if (first) for (const listener of [...fixListeners]) listener()
+      fixListeners.clear()
     },
     (err: unknown) => p.log('position unavailable, keeping the default', err),
   )
@@ -105,6 +113,18 @@ export const UserInfomation = {
   async init(): Promise<void> {
     await reload()
     locate()
+  },
+
+  /** True once the device's position has replaced the default one. */
+  located(): boolean {
+    return located
+  },
+
+  /** Runs `listener` once, when the first position fix arrives; gives the unsubscribe. */
+  onFirstFix(listener: () => void): () => void {
+    if (located) return () => {}
+    fixListeners.add(listener)
+    return () => void fixListeners.delete(listener)
   },
 
   /** The session record itself (not a copy): read its fields when you need them. */

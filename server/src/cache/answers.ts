@@ -1,12 +1,15 @@
+import type { ReadyAnswer } from './ready-answer.js'
+
 /**
  * Finished answers, ready to send, for the data state they were made from. A state is whatever
  * text the reader takes from the database before answering; an answer is only handed out to a
  * request that read exactly the same state, and a new state drops every answer of the old one.
- * Bounded by `max` answers and `maxBytes`: full, it starts again empty.
+ * Bounded by `max` answers and `maxBytes` (each answer's plain bytes and the compressed forms made of it since):
+ * full, it starts again empty.
  */
 export class AnswerCache {
   private state = ''
-  private answers = new Map<string, Buffer>()
+  private answers = new Map<string, ReadyAnswer>()
   private bytes = 0
 
   constructor(
@@ -14,7 +17,7 @@ export class AnswerCache {
     private readonly maxBytes = 8_000_000,
   ) {}
 
-  get(state: string, key: string): Buffer | undefined {
+  get(state: string, key: string): ReadyAnswer | undefined {
     if (state !== this.state) {
       this.state = state
       this.clear()
@@ -23,12 +26,17 @@ export class AnswerCache {
     return this.answers.get(key)
   }
 
-  set(state: string, key: string, body: Buffer): void {
+  set(state: string, key: string, answer: ReadyAnswer): void {
     // An answer made from a state that has since moved on is not kept.
-    if (state !== this.state || body.length > this.maxBytes) return
-    if (this.answers.size >= this.max || this.bytes + body.length > this.maxBytes) this.clear()
-    this.bytes += body.length - (this.answers.get(key)?.length ?? 0)
-    this.answers.set(key, body)
+    if (state !== this.state || answer.bytes > this.maxBytes) return
+    if (this.answers.size >= this.max || this.bytes + answer.bytes > this.maxBytes) this.clear()
+    this.bytes += answer.bytes - (this.answers.get(key)?.bytes ?? 0)
+    this.answers.set(key, answer)
+    answer.heldBy((more) => {
+      if (this.answers.get(key) !== answer) return
+      this.bytes += more
+      if (this.bytes > this.maxBytes) this.clear()
+    })
   }
 
   /** Bytes held now (tests). */

@@ -1,9 +1,10 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../deps.js'
 import { AnswerCache } from '../cache/answers.js'
+import { ReadyAnswer } from '../cache/ready-answer.js'
+import { sendReady } from '../http/compression.js'
 import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
@@ -17,12 +18,6 @@ import { keptPhotoSize } from '../photos/size.js'
 
 // The client's first page of top beers: the request its discovery screen sends first.
 const FIRST_PAGE = { limit: 20, offset: 0 }
-
-interface Page {
-  html: Buffer
-  gzip?: Buffer
-  br?: Buffer
-}
 
 // A beer's addresses in the app's navigation table, with the names of their routes there.
 const BEER_SCREENS = [
@@ -43,25 +38,11 @@ export default async function firstScreen(app: App) {
 
   const topBeers = topBeersReader(db.db, clock)
   const pages = new AnswerCache(MEMORIES.firstScreenPages.max, MEMORIES.firstScreenPages.maxBytes)
-  const made = new WeakMap<Buffer, Page>()
-  const plainIndex = Buffer.from(indexHtml)
+  const plainIndex = new ReadyAnswer(Buffer.from(indexHtml))
 
-  /** Sends a made page compressed as the request accepts, each encoding made once. */
-  function sendPage(req: FastifyRequest, reply: FastifyReply, html: Buffer) {
-    let page = made.get(html)
-    if (!page) made.set(html, (page = { html }))
-    reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'accept-encoding')
-    const accepts = String(req.headers['accept-encoding'] ?? '')
-    if (/\bbr\b/.test(accepts)) {
-      page.br ??= brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 6 } })
-      return reply.header('content-encoding', 'br').send(page.br)
-    }
-    if (/\bgzip\b/.test(accepts)) {
-      page.gzip ??= gzipSync(html, { level: 6 })
-      return reply.header('content-encoding', 'gzip').send(page.gzip)
-    }
-    return reply.send(html)
-  }
+  const asPage = (reply: FastifyReply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
+  /** Sends a kept page in a form the request accepts, each form made once when the page was kept. */
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, page: ReadyAnswer) => sendReady(req, asPage(reply), page)
 
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
@@ -69,7 +50,7 @@ export default async function firstScreen(app: App) {
     let html = pages.get(state.key, origin)
     if (!html) {
       const beers = absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))
-      html = Buffer.from(firstScreenPage(indexHtml, template, beers))
+      html = new ReadyAnswer(Buffer.from(firstScreenPage(indexHtml, template, beers)))
       pages.set(state.key, origin, html)
     }
     return sendPage(req, reply, html)
@@ -88,7 +69,7 @@ export default async function firstScreen(app: App) {
       const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
-      html = Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods))
+      html = new ReadyAnswer(Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods)))
       timelinePages.set(state, origin, html)
     }
     return sendPage(req, reply, html)
@@ -105,7 +86,8 @@ export default async function firstScreen(app: App) {
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
       const thumb = pictureUrl(req, beer.thumb)
-      return sendPage(req, reply, Buffer.from(beerPage(indexHtml, template, { ...beer, thumb }, screen)))
+      // Made for this request alone: compressed on the way out like any other answer.
+      return asPage(reply).send(beerPage(indexHtml, template, { ...beer, thumb }, screen))
     })
   }
 

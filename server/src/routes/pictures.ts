@@ -11,6 +11,8 @@ export default async function pictures(app: App) {
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=604800')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      // Shown by the packaged app too, whose pages come from another origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(body)
   })
 }

@@ -168,23 +168,54 @@ function later<T>() {
   return { promise, resolve }
 }
 
+/** A strip of ready photos, as the tests set it up. */
+const ready = (...photos: string[]) => photos.map((photo, i) => ({ key: -1 - i, photo }))
+
 describe('CameraCtrl: the composer strip', () => {
   it('the library picker allows 9 − n photos and is not opened at nine', async () => {
     const { vm, fake } = await screen()
     for (const [n, limit] of [[0, 9], [7, 2], [8, 1]] as const) {
-      vm.state.up_photos = Array.from({ length: n }, (_, i) => `p${i}`)
+      vm.state.up_photos = ready(...Array.from({ length: n }, (_, i) => `p${i}`))
       vm.selectedPhoto()
       expect(fake.device.picker.calls.at(-1)!.limit).toBe(limit)
     }
     const opened = fake.device.picker.calls.length
-    vm.state.up_photos = Array.from({ length: 9 }, (_, i) => `p${i}`)
+    vm.state.up_photos = ready(...Array.from({ length: 9 }, (_, i) => `p${i}`))
     vm.selectedPhoto()
     expect(fake.device.picker.calls).toHaveLength(opened)
   })
 
-  it('takes photos in the order their conversions finish and drops whatever arrives when nine are in', async () => {
-    const conversions = new Map([['blob:a', later<string>()], ['blob:b', later<string>()]])
+  it('keeps the order the photos were picked in, whatever order their conversions finish, and posts in it', async () => {
+    const conversions = new Map(['blob:a', 'blob:b', 'blob:c'].map((src) => [src, later<string>()]))
     const { vm, fake } = await screen({
+      answers: (f) => {
+        f.device.picker.next = { value: ['blob:a', 'blob:b', 'blob:c'] }
+        f.device.images.convert = (src) => conversions.get(src)?.promise ?? { value: `small:${src}` }
+        f.route('mood_pic_add', { json: { status: 200, data: [1, 2, 3] } })
+        f.route('mood_content_add', { json: { status: 200, data: { id: 5 } } })
+      },
+    })
+    vm.say()
+    vm.state.common.content = '三张'
+    vm.selectedPhoto()
+    await settle()
+    // Places are held while they convert: "发表" waits for them, and nothing more can be added past nine.
+    expect(vm.state.up_photos).toHaveLength(3)
+    expect(vm.canWrite.value).toBe(false)
+    for (const [src, photo] of [['blob:c', 'P3'], ['blob:a', 'P1'], ['blob:b', 'P2']] as const) {
+      conversions.get(src)!.resolve(photo)
+      await settle()
+    }
+    expect(vm.photos.value).toEqual(['P1', 'P2', 'P3'])
+    vm.write()
+    await settle(20)
+    const upload = fake.requests.find((r) => r.path === '/r/record/mood_pic_add')!
+    expect(new URLSearchParams(upload.body).getAll('pic[]')).toEqual(['P1', 'P2', 'P3'])
+  })
+
+  it('a photo picked when nine places are taken is dropped, even while the nine still convert', async () => {
+    const conversions = new Map([['blob:a', later<string>()], ['blob:b', later<string>()]])
+    const { vm } = await screen({
       answers: (f) => {
         f.device.picker.next = { value: ['blob:a', 'blob:b'] }
         f.device.camera.next = { value: 'CAM' }
@@ -192,20 +223,55 @@ describe('CameraCtrl: the composer strip', () => {
       },
     })
     const seven = Array.from({ length: 7 }, (_, i) => `p${i}`)
-    vm.state.up_photos = [...seven]
+    vm.state.up_photos = ready(...seven)
     vm.selectedPhoto()
     await settle()
-    expect(fake.device.images.calls).toEqual(['blob:a', 'blob:b'])
-
-    // A camera photo overtakes both library photos; then the second finishes before the first.
+    expect(vm.canAddPhoto.value).toBe(false)
     vm.tapCamera()
     await settle()
     conversions.get('blob:b')!.resolve('jpeg:b')
-    await settle()
     conversions.get('blob:a')!.resolve('jpeg:a')
     await settle()
-    expect(vm.state.up_photos).toEqual([...seven, 'small:data:image/jpeg;base64,CAM', 'jpeg:b'])
-    expect(vm.canAddPhoto.value).toBe(false)
+    expect(vm.photos.value).toEqual([...seven, 'jpeg:a', 'jpeg:b'])
+  })
+
+  it('"×" takes a photo out of the strip, also one still converting, whose conversion then adds nothing', async () => {
+    const slow = later<string>()
+    const { vm } = await screen({
+      answers: (f) => {
+        f.device.picker.next = { value: ['blob:a', 'blob:slow', 'blob:c'] }
+        f.device.images.convert = (src) => (src === 'blob:slow' ? slow.promise : { value: `small:${src}` })
+      },
+    })
+    vm.say()
+    vm.selectedPhoto()
+    await settle()
+    const [first, converting] = vm.state.up_photos
+    vm.remove_photo(converting!.key)
+    slow.resolve('late')
+    await settle()
+    expect(vm.photos.value).toEqual(['small:blob:a', 'small:blob:c'])
+    vm.remove_photo(first!.key)
+    expect(vm.photos.value).toEqual(['small:blob:c'])
+    expect(vm.canAddPhoto.value).toBe(true)
+  })
+
+  it('a conversion finishing after "取消" adds nothing to the next composer', async () => {
+    const slow = later<string>()
+    const { vm } = await screen({
+      answers: (f) => {
+        f.device.picker.next = { value: ['blob:slow'] }
+        f.device.images.convert = () => slow.promise
+      },
+    })
+    vm.say()
+    vm.selectedPhoto()
+    await settle()
+    vm.cancel_say()
+    vm.say()
+    slow.resolve('late')
+    await settle()
+    expect(vm.state.up_photos).toEqual([])
   })
 
   it('every photo is reduced for a mood before it goes in the strip; one that cannot be is left out', async () => {
@@ -217,7 +283,8 @@ describe('CameraCtrl: the composer strip', () => {
     })
     vm.selectedPhoto()
     await settle()
-    expect(vm.state.up_photos).toEqual(['small:blob:ok'])
+    expect(vm.photos.value).toEqual(['small:blob:ok'])
+    expect(vm.state.up_photos).toHaveLength(1)
     expect(fake.device.images.bounds[0]).toEqual({ maxSide: 1600, quality: 0.8, maxBytes: 136 * 1024 })
   })
 
@@ -231,20 +298,22 @@ describe('CameraCtrl: the composer strip', () => {
     sheetButton('拍照')
     await settle()
     expect(steps).toEqual([])
-    expect(vm.state).toMatchObject({ composerOpen: true, up_photos: ['p0'] })
+    expect(vm.state.composerOpen).toBe(true)
+    expect(vm.photos.value).toEqual(['p0'])
   })
 
   it.each([
-    ['photos and an empty text: disabled', ['p0'], '', false],
-    ['photos and blanks only: disabled', ['p0'], '  \n ', false],
-    ['a text and no photo: disabled', [], '好喝', false],
-    ['a photo and a text: enabled', ['p0'], ' 好喝 ', true],
-  ])('"发表" with %s', async (_case, photos, content, enabled) => {
+    ['photos and an empty text', ['p0'], '', false],
+    ['photos and blanks only', ['p0'], '  \n ', false],
+    ['a text and no photo', [], '好喝', false],
+    ['a photo and a text', ['p0'], ' 好喝 ', true],
+  ])('"发表" with %s: usable %s, and the line under it says what is missing otherwise', async (_case, photos, content, enabled) => {
     const { vm } = await screen()
-    vm.state.up_photos = [...photos]
+    vm.state.up_photos = ready(...photos)
     vm.state.common.content = content
     await nextTick()
     expect(vm.canWrite.value).toBe(enabled)
+    expect(vm.writeHint.value).toBe(enabled ? '' : '请添加照片和文字')
   })
 
   it('"取消" empties the strip and leaves; reopening shows an empty strip and text', async () => {
@@ -308,7 +377,8 @@ describe('CameraCtrl: posting', () => {
     vm.write()
     await settle(20)
     expect(told).toEqual(['overlay:上传中...', 'overlay hidden', 'popup:失败喽'])
-    expect(vm.state).toMatchObject({ composerOpen: true, up_photos: ['data:image/jpeg;base64,AAA+', 'data:image/jpeg;base64,BBB/'], common: { content: '  周五的酒 ' } })
+    expect(vm.state).toMatchObject({ composerOpen: true, common: { content: '  周五的酒 ' } })
+    expect(vm.photos.value).toEqual(['data:image/jpeg;base64,AAA+', 'data:image/jpeg;base64,BBB/'])
     expect(steps).toEqual([])
     vm.write()
     await settle(20)
@@ -325,7 +395,8 @@ describe('CameraCtrl: posting', () => {
     await settle(20)
     expect(Utils.user.state.open).toBe(true)
     expect(told).toEqual(['overlay:上传中...', 'overlay hidden'])
-    expect(vm.state).toMatchObject({ posting: false, composerOpen: true, up_photos: ['data:image/jpeg;base64,AAA+', 'data:image/jpeg;base64,BBB/'] })
+    expect(vm.state).toMatchObject({ posting: false, composerOpen: true })
+    expect(vm.photos.value).toEqual(['data:image/jpeg;base64,AAA+', 'data:image/jpeg;base64,BBB/'])
 
     loggedIn = true
     Utils.user.close()

@@ -12,6 +12,13 @@ import { Utils } from '@/services/Utils'
 import { go } from '@/base/navigation'
 
 export const MAX_PHOTOS = 9
+export const WRITE_NEEDS = '请添加照片和文字'
+
+/** A place in the strip, taken when the photo is picked; `photo` comes once its conversion has finished. */
+export interface StripPhoto {
+  key: number
+  photo?: string
+}
 const STARTING_CAMERA = '启动相机...'
 const NOT_FOUND = '抱歉，没有找到～'
 
@@ -25,7 +32,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     showBeerList: false,
     menuOpen: false,
     composerOpen: false,
-    up_photos: [] as string[],
+    up_photos: [] as StripPhoto[],
     common: { content: '' },
     posting: false,
     /** The camera and the scanner work only once the device has reported ready. */
@@ -33,7 +40,13 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
   })
   let overlay: LoadingHandle | undefined
 
-  const canWrite = computed(() => state.up_photos.length > 0 && state.common.content.trim() !== '')
+  /** The converted photos, in the order they were picked. */
+  const photos = computed(() => state.up_photos.flatMap((slot) => (slot.photo ? [slot.photo] : [])))
+  const converting = computed(() => state.up_photos.some((slot) => !slot.photo))
+  const missing = computed(() => photos.value.length === 0 || state.common.content.trim() === '')
+  // Photos still converting hold "发表" back, so a post never leaves one of them out.
+  const canWrite = computed(() => !missing.value && !converting.value)
+  const writeHint = computed(() => (missing.value ? WRITE_NEEDS : ''))
   const canAddPhoto = computed(() => state.up_photos.length < MAX_PHOTOS)
 
   function camera_box_show(): void {
@@ -111,9 +124,38 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.composerOpen = true
   }
 
-  /** The one place that adds to the strip: a tenth photo is dropped, whenever it arrives. */
+  // Places are taken in the order photos are picked and filled whenever their conversions finish,
+  // so the strip (and the post) keeps the member's order. A tenth is dropped, whenever it is picked.
+  let nextKey = 0
+  function reserve(): number | undefined {
+    if (state.up_photos.length >= MAX_PHOTOS) return undefined
+    const key = ++nextKey
+    state.up_photos.push({ key })
+    return key
+  }
+  // A place removed meanwhile (its "×", "取消", a post) takes nothing.
+  function fill(key: number, photo: string): void {
+    const slot = state.up_photos.find((s) => s.key === key)
+    if (slot) slot.photo = photo
+  }
+  function remove_photo(key: number): void {
+    const at = state.up_photos.findIndex((s) => s.key === key)
+    if (at >= 0) state.up_photos.splice(at, 1)
+  }
+  function convertInto(src: string): void {
+    const key = reserve()
+    if (key === undefined) return
+    // One that cannot be converted gives its place back.
+    ui.reducePhoto(src).then(
+      (photo) => fill(key, photo),
+      () => remove_photo(key),
+    )
+  }
+
+  /** Adds a photo ready to post at the end of the strip. */
   function push_photo(photo: string): void {
-    if (state.up_photos.length < MAX_PHOTOS) state.up_photos.push(photo)
+    const key = reserve()
+    if (key !== undefined) fill(key, photo)
   }
 
   const ignore = () => {}
@@ -123,16 +165,13 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.menuOpen = false
     ui.load(STARTING_CAMERA)
     // A failed or cancelled camera leaves the composer as it was.
-    ui.camera().then((photo) => ui.reducePhoto(photo)).then(push_photo, ignore)
+    ui.camera().then(convertInto, ignore)
   }
 
   function selectedPhoto(): void {
     const n = state.up_photos.length
     if (n >= MAX_PHOTOS) return
-    ui.photoPicker(MAX_PHOTOS - n).then((addresses) => {
-      // Each as soon as its conversion finishes; one that cannot be converted is left out.
-      for (const address of addresses) ui.reducePhoto(address).then(push_photo, ignore)
-    }, ignore)
+    ui.photoPicker(MAX_PHOTOS - n).then((addresses) => addresses.forEach(convertInto), ignore)
   }
 
   function add_photo(): void {
@@ -164,7 +203,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.posting = true
     overlay = ui.loading('上传中...')
     const content = state.common.content.trim()
-    deps.File.uploadBase64(state.up_photos)
+    deps.File.uploadBase64(photos.value)
       .then((ids) => deps.Timeline.write_txt(content, ids))
       .then(
         () => {
@@ -196,7 +235,9 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   return {
     state,
+    photos,
     canWrite,
+    writeHint,
     canAddPhoto,
     camera_box_show,
     camera_box_close,
@@ -207,6 +248,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     tapCamera,
     selectedPhoto,
     push_photo,
+    remove_photo,
     write,
     cancel_say,
     dialogClosed,

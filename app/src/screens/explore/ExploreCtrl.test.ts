@@ -1,6 +1,7 @@
 import { FIRST_SCREEN } from '@malterra/contract/plain'
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform, FakeReply } from '@/platform/fake'
+import type { Position } from '@/platform/types'
 import { freshServices, settle } from '../../../test/fresh'
 
 const BEERS = [
@@ -22,6 +23,62 @@ async function explore(answers: Partial<Record<'brands' | 'pubs' | 'beers' | 'in
   return { ...services, ExploreCtrl }
 }
 const sent = (fake: FakePlatform) => fake.requests.map((r) => `${r.path.replace('/r/', '')}?${r.rawQuery}`)
+
+/** A position fix the test lets arrive when it chooses. */
+function heldFix(fake: FakePlatform) {
+  let arrive!: () => void
+  fake.device.geolocation.next = new Promise<Position>((resolve) => (arrive = () => resolve({ latitude: 31.2304, longitude: 121.4737 })))
+  return () => arrive()
+}
+const pubsAsked = (fake: FakePlatform) => sent(fake).filter((r) => r.startsWith('statuses/brewer_list'))
+const SHANGHAI = 'statuses/brewer_list?lgt=121.4737&ltd=31.2304'
+const BEIJING = 'statuses/brewer_list?lgt=116.40387397&ltd=39.91488908'
+
+describe('ExploreCtrl: nearby pubs and the position fix', () => {
+  it('a list asked with the default is asked again when the first fix arrives, and the answer replaces it', async () => {
+    const { fake, ExploreCtrl, UserInfomation } = await explore()
+    fake.route('brewer_list', (req) => ok([{ brewerid: req.query.get('ltd') === '31.2304' ? 8 : 4 }]))
+    const arrive = heldFix(fake)
+    void UserInfomation.init()
+    const { state } = ExploreCtrl()
+    await settle()
+    expect(state.rounds).toEqual([{ brewerid: 4 }])
+    arrive()
+    await settle()
+    expect(pubsAsked(fake)).toEqual([BEIJING, SHANGHAI])
+    expect(state.rounds).toEqual([{ brewerid: 8 }])
+  })
+
+  it('an answer for the default that comes after the one for the fix is dropped', async () => {
+    const { fake, ExploreCtrl, UserInfomation } = await explore()
+    fake.route('brewer_list', (req) => (req.query.get('ltd') === '31.2304' ? ok([{ brewerid: 8 }]) : 'hold'))
+    const arrive = heldFix(fake)
+    void UserInfomation.init()
+    const { state } = ExploreCtrl()
+    await settle()
+    arrive()
+    await settle()
+    fake.requests.find((r) => `${r.path.replace('/r/', '')}?${r.rawQuery}` === BEIJING)!.settle(ok([{ brewerid: 4 }]))
+    await settle()
+    expect(state.rounds).toEqual([{ brewerid: 8 }])
+  })
+
+  it('a list asked after the fix is not asked again, and a fix that never comes leaves the first list', async () => {
+    const { fake, ExploreCtrl, UserInfomation } = await explore()
+    fake.device.geolocation.next = { value: { latitude: 31.2304, longitude: 121.4737 } }
+    await UserInfomation.init()
+    await settle()
+    ExploreCtrl()
+    await settle()
+    expect(pubsAsked(fake)).toEqual([SHANGHAI])
+
+    const second = await explore()
+    void second.UserInfomation.init()
+    second.ExploreCtrl()
+    await settle()
+    expect(pubsAsked(second.fake)).toEqual([BEIJING])
+  })
+})
 
 describe('ExploreCtrl: loading', () => {
   it('sends brands, pubs, top beers, recipes and glossary in that order when created, and fills the slides', async () => {
@@ -100,6 +157,57 @@ describe('ExploreCtrl: slides and tools', () => {
     expect(selected()).toEqual([false, false, true])
     vm.showSlide(3)
     expect(vm.state.tabIndex).toBe(3)
+  })
+})
+
+describe('ExploreCtrl: building the slides', () => {
+  async function built(beers?: FakeReply) {
+    const services = await explore(beers ? { beers } : {})
+    const told: string[] = []
+    const vm = services.ExploreCtrl({ startSlides: () => told.push('start'), moveTo: (index) => told.push(`move ${index}`) })
+    await settle()
+    const slides = () => [0, 1, 2, 3].filter((i) => vm.slideBuilt(i))
+    return { ...services, vm, told, slides }
+  }
+
+  it('builds no slide but the top beers until the rest is shown, then Swiper starts a task later, once', async () => {
+    const { fake, vm, told, slides } = await built()
+    expect([vm.state.restShown, slides(), told]).toEqual([false, [], []])
+    vm.showRest()
+    vm.showRest()
+    expect([vm.state.restShown, slides(), told]).toEqual([true, [0, 1], []])
+    fake.clock.advance(0)
+    expect(told).toEqual(['start'])
+  })
+
+  it.each([
+    ['a swipe to the pubs', (vm: { showSlide(i: number): void }) => vm.showSlide(1), [0, 1, 2]],
+    ['a swipe to the brands', (vm: { showSlide(i: number): void }) => vm.showSlide(2), [0, 1, 2, 3]],
+    ['a swipe back to the top beers', (vm: { showSlide(i: number): void }) => (vm.showSlide(2), vm.showSlide(0)), [0, 1, 2, 3]],
+  ])('after %s the slides up to the one beyond it stay built', async (_, swipe, expected) => {
+    const { vm, slides } = await built()
+    vm.showRest()
+    swipe(vm)
+    expect(slides()).toEqual(expected)
+  })
+
+  it('a tap on another segment shows the rest and that slide and moves the layout there; a tap on the shown one does nothing', async () => {
+    const { fake, vm, told, slides } = await built()
+    vm.segment(0)
+    expect([vm.state.restShown, told]).toEqual([false, []])
+    vm.segment(3)
+    expect([vm.state.tabIndex, slides(), told]).toEqual([3, [0, 1, 2, 3], ['move 3']])
+    fake.clock.advance(0)
+    expect(told).toEqual(['move 3', 'start'])
+  })
+
+  it.each([
+    ['an empty list', ok({ beer: [] }), true],
+    ['a failed list', { json: { status: 500 } } as FakeReply, true],
+    ['a list of beers', undefined, false],
+  ])('with %s the rest is shown without waiting for a picture: %s', async (_, answer, shownAtOnce) => {
+    const { vm } = await built(answer)
+    expect(vm.state.restShown).toBe(shownAtOnce)
   })
 })
 

@@ -1,12 +1,20 @@
 // The discovery tab: top beers, nearby pubs, brands by country and the brewing tools,
 // side by side on four slides. Coming back to it shows it as it was: nothing is asked again.
-import { reactive } from 'vue'
+import { getCurrentInstance, onUnmounted, reactive, watch } from 'vue'
 import type { BeerRow, PubRow } from '@malterra/contract'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
-import { takeFirstBeers } from '@/shell/firstScreen'
+import { UserInfomation } from '@/services/UserInfomation'
+import { inNextTask, takeFirstBeers } from '@/shell/firstScreen'
 
 export type Tool = 'abv' | 'ibu' | 'hyd'
+
+export const SEGMENTS = ['推荐', '周边', '品牌', '工具']
+export const TOOLS: Array<[Tool, string]> = [
+  ['abv', 'ABV计算'],
+  ['ibu', '配方'],
+  ['hyd', '词汇'],
+]
 
 const RECIPES_PAGE = 6
 const GLOSSARY_PAGE = 5
@@ -15,7 +23,15 @@ export interface Refresher {
   complete(): void
 }
 
-export function ExploreCtrl() {
+/** What the layout does for the slides: Swiper's start, and moving to a slide the member chose. */
+export interface SlideView {
+  startSlides(): void
+  moveTo(index: number): void
+}
+
+const noView: SlideView = { startSlides() {}, moveTo() {} }
+
+export function ExploreCtrl(view: SlideView = noView) {
   // Rows the page came with show at once; the request below still goes out and replaces them.
   const firstBeers = takeFirstBeers()
   const state = reactive({
@@ -30,6 +46,18 @@ export function ExploreCtrl() {
     hydSelected: false,
     peifang: '暂无配方',
     cihui: '暂无词汇',
+    /**
+     * The top beers a phone shows at once paint alone first; the rest of the list, the other
+     * slides, their pictures, Swiper and the refresher follow once a beer picture has come (or at
+     * once when there is none, or the member moves on), so the first paint waits for nothing else.
+     */
+    restShown: false,
+    /**
+     * Slides up to this one are built, so a swipe always finds its neighbour drawn: at first the pubs
+     * beside the top beers; the brands and the tools (and the calculator's code) wait until the
+     * member comes near them.
+     */
+    reached: 1,
   })
 
   /**
@@ -39,13 +67,7 @@ export function ExploreCtrl() {
   function refresh(refresher?: Refresher): void {
     refresher?.complete()
     Explores.brandList(1).then((countries) => (state.brands = countries), ignore)
-    Explores.roundList().then(
-      (rounds) => {
-        state.rounds = Array.isArray(rounds) ? rounds : []
-        state.roundLodding = false
-      },
-      () => (state.roundLodding = false),
-    )
+    loadRounds()
     Explores.topBeer(1).then(
       (answer) => {
         state.beerLodding = false
@@ -55,15 +77,55 @@ export function ExploreCtrl() {
     )
   }
 
+  // Distances from the default position are from a place the member is not at: once the device's
+  // fix arrives, a list asked before it is asked again, and an answer for the default comes too late.
+  let fromFixShown = false
+  let askedWithDefault = false
+  function loadRounds(): void {
+    const withFix = UserInfomation.located()
+    if (!withFix) askedWithDefault = true
+    Explores.roundList().then(
+      (rounds) => {
+        if (!withFix && fromFixShown) return
+        if (withFix) fromFixShown = true
+        state.rounds = Array.isArray(rounds) ? rounds : []
+        state.roundLodding = false
+      },
+      () => (state.roundLodding = false),
+    )
+  }
+  const stopWaitingForFix = UserInfomation.onFirstFix(() => askedWithDefault && loadRounds())
+  if (getCurrentInstance()) onUnmounted(stopWaitingForFix)
+
   function loadToolPages(): void {
     SinglePage.get(RECIPES_PAGE).then((page) => (state.peifang = page?.content ?? state.peifang), ignore)
     SinglePage.get(GLOSSARY_PAGE).then((page) => (state.cihui = page?.content ?? state.cihui), ignore)
   }
 
-  /** The segment header and the slide box both land here; the caller moves the other one. */
+  /** The slide box lands here when swiped; a segment tap through `segment`. */
   function showSlide(index: number): void {
     state.tabIndex = index
+    state.reached = Math.max(state.reached, index + 1)
   }
+
+  function showRest(): void {
+    if (state.restShown) return
+    state.restShown = true
+    inNextTask(() => view.startSlides())
+  }
+  watch(
+    () => !state.beerLodding && state.beers.length === 0,
+    (nothingToWaitFor) => nothingToWaitFor && showRest(),
+  )
+
+  function segment(index: number): void {
+    if (index === state.tabIndex) return
+    showRest()
+    showSlide(index)
+    view.moveTo(index)
+  }
+
+  const selected: Record<Tool, () => boolean> = { abv: () => state.abvSelected, ibu: () => state.ibuSelected, hyd: () => state.hydSelected }
 
   function selectTool(tool: Tool): void {
     state.abvSelected = tool === 'abv'
@@ -74,7 +136,16 @@ export function ExploreCtrl() {
   refresh()
   loadToolPages()
 
-  return { state, refresh, showSlide, selectTool }
+  return {
+    state,
+    refresh,
+    showSlide,
+    showRest,
+    segment,
+    slideBuilt: (index: number) => state.restShown && index <= state.reached,
+    toolSelected: (tool: Tool) => selected[tool](),
+    selectTool,
+  }
 }
 
 // Loads this screen makes by itself fail silently, keeping what was shown.

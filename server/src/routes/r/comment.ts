@@ -10,6 +10,7 @@ import { beerIdOf } from '../../beers/input.js'
 import { checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { JSON_TYPE } from '../../catalogue/present.js'
 import { beerMemories } from './beer-memories.js'
+import { sendReady } from '../../http/compression.js'
 
 export default async function comment(app: App) {
   const { db, config, clock } = app.deps
@@ -52,7 +53,7 @@ function beerReviewRoutes(app: App) {
     const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   route(app, at.beerStarReviewAdd, async (req) => {

@@ -6,6 +6,8 @@ import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
 import { AnswerCache } from '../../cache/answers.js'
+import { ReadyAnswer } from '../../cache/ready-answer.js'
+import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -37,10 +39,10 @@ export default async function statuses(app: App) {
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     let body = topAnswers.get(state.key, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) })))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) }))))
       topAnswers.set(state.key, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
@@ -54,10 +56,10 @@ export default async function statuses(app: App) {
     if (!body) {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      body = writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path))
+      body = new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path)))
       nearbyAnswers.set(String(pubs.version), key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
@@ -79,10 +81,10 @@ export default async function statuses(app: App) {
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     let body = feedAnswers.get(state, key)
     if (!body) {
-      body = Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))
+      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))))
       feedAnswers.set(state, key, body)
     }
-    return res.type(JSON_TYPE).send(body)
+    return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   route(app, at.followedFeed, { serialised: true }, async (req) =>
@@ -145,7 +147,7 @@ function beerRoutes(app: App) {
     const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
-    return res.type(JSON_TYPE).send(answer)
+    return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
   route(app, at.beersByCode, { serialised: true }, async (req) => {
