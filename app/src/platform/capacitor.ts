@@ -164,18 +164,12 @@ export function createCapacitorPlatform(): Platform {
         const { shareText } = await import('./share-web')
         await shareText(name, text, type)
       },
-    },
-
-    links: {
-      share: async (link) => (await import('./share-link')).shareLink(link),
+      link: async (link) => (await import('./share-web')).shareLink(link),
     },
 
     foreground: {
-      onReturn(listener) {
-        const handler = () => document.visibilityState === 'visible' && listener()
-        document.addEventListener('visibilitychange', handler)
-        return () => document.removeEventListener('visibilitychange', handler)
-      },
+      // Fired at the document, heard at the window as it bubbles.
+      onReturn: (listener) => onWindow('visibilitychange', () => document.visibilityState === 'visible' && listener()),
     },
 
     clock: {

@@ -217,9 +217,7 @@ export function createFakePlatform(origin = 'http://app.test') {
     },
     files: {
       share: async (name, text, type) => void shared.push({ name, text, type }),
-    },
-    links: {
-      async share(link) {
+      async link(link) {
         const outcome = device.linkShare.outcome
         if (outcome === 'fails') throw new Error('no way to share')
         links.push(link)
@@ -267,7 +265,7 @@ export function createFakePlatform(origin = 'http://app.test') {
     alerts,
     /** Files handed to the member through `files.share`. */
     shared,
-    /** Links handed to the member through `links.share`. */
+    /** Links handed to the member through `files.link`. */
     links,
     logs,
   }

@@ -116,15 +116,12 @@ export interface Dialog {
 export interface Files {
   /** Hands a text file to the member: the share sheet on a phone, a download in a browser. */
   share(name: string, text: string, type: string): Promise<void>
+  /** Hands a link over: the system share sheet where there is one, else the address copied to the clipboard; rejects when neither worked. */
+  link(link: { title: string; url: string }): Promise<ShareOutcome>
 }
 
 /** What became of a link handed to the member: a share sheet took it, it was copied, or the member backed out. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
-
-export interface LinkShare {
-  /** The system share sheet where there is one, else the address copied to the clipboard; rejects when neither worked. */
-  share(link: { title: string; url: string }): Promise<ShareOutcome>
-}
 
 /** The app coming back to the front (a phone unlocked, a browser tab shown again). */
 export interface Foreground {
@@ -166,7 +163,6 @@ export interface Platform {
   statusBar: StatusBar
   dialog: Dialog
   files: Files
-  links: LinkShare
   foreground: Foreground
   clock: Clock
   lifecycle: Lifecycle

@@ -118,7 +118,6 @@ describe('Beer: like and the sheet of further actions', () => {
     const result = track(Beer.moreOperate(3, '夜航'))
     await settle()
     overlays.sheets[0].buttons!.at(-1)!.run()
-    await vi.dynamicImportSettled()
     await settle()
     if (outcome !== 'fails') expect(fake.links).toEqual([{ title: '夜航', url: 'http://app.test/tab/explore/beer-detail/3' }])
     expect(overlays.told).toEqual(told)

@@ -3,6 +3,7 @@ import type { EndpointKey, ReviewAspect } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import { announce, NOTE_EVENT } from './appEvents'
 import type { Sent } from './answer'
+import { shareLink } from './shareLink'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -59,7 +60,7 @@ export const Beer = {
           { text: '我喝过的', run: () => void mark(at.beerDrunkAdd, beerId).then(resolve, reject) },
           { text: '我想喝的', run: () => void mark(at.beerWantedAdd, beerId).then(resolve, reject) },
           { text: '笔记', run: () => announce(NOTE_EVENT) },
-          { text: '分享', run: () => UIutils.share(title, `tab/explore/beer-detail/${encodeURIComponent(String(beerId))}`) },
+          { text: '分享', run: () => shareLink(title, `tab/explore/beer-detail/${encodeURIComponent(String(beerId))}`) },
         ],
         cancelText: '取消',
       })

@@ -1,9 +1,7 @@
 // The member's message entries from the server. The answer of `list` is also kept here, so a
 // conversation opened from an entry finds its title and first line with `get`.
 import type { MessageEntry } from '@malterra/contract'
-import { messageBook, messageDelete, messageRead, unreadCount } from '@malterra/contract/paths'
-import { endpointAnswer, envelopeOf } from './answer'
-import { statusIs } from './envelope'
+import { messageBook, messageDelete, messageRead } from '@malterra/contract/paths'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -25,17 +23,6 @@ export const Chats = {
 
   /** The entry was opened: it no longer counts as unread. */
   read: (id: EntryId) => Utils.ask(messageRead, { id, token: token() }).then(() => undefined),
-
-  /**
-   * How many entries the member has not opened; nothing without a login. Asked by itself (at start,
-   * back in front), so a lapsed login answers nothing rather than opening the login dialog.
-   */
-  async unread(): Promise<number | undefined> {
-    if (!token()) return undefined
-    const envelope = envelopeOf(await endpointAnswer(unreadCount, { token: token() }))
-    const count = statusIs(envelope, 200) ? (envelope!.data as { count?: unknown } | undefined)?.count : undefined
-    return typeof count === 'number' ? count : undefined
-  },
 
   /** The kept entry with this id ("7" and 7 alike), or nothing. */
   get(id: EntryId): MessageEntry | undefined {

@@ -112,16 +112,6 @@ export const UIutils = {
     return platform().files.share(name, text, type)
   },
 
-  /** Hands the address of a screen (`tab/…`, opening it on its own) to the member: a share sheet, else it is copied. */
-  share(title: string, address: string): void {
-    import('./shareLink')
-      .then((m) => m.shareLink(title, address))
-      .then(
-        (outcome) => outcome === 'copied' && UIutils.load('链接已复制'),
-        () => UIutils.toast('分享失败'),
-      )
-  },
-
   /** Take ("拍照") or choose ("相册") one photo; cancelling the sheet settles nothing. */
   getOnePhoto(): Promise<string> {
     return new Promise<string>((resolve, reject) => {

@@ -1,9 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FakeReply } from '@/platform/fake'
 import { freshServices, settle } from '../../test/fresh'
-
-const ageAsked = vi.hoisted(() => ({ times: 0 }))
-vi.mock('./ageCheck', () => ({ askAge: async () => void ageAsked.times++ }))
 
 async function dialogWith(codeReply: FakeReply) {
   const services = await freshServices()
@@ -111,12 +108,11 @@ describe('login dialog: logging in', () => {
     ['refused', { json: { status: 1104, data: { age_confirmed: false } } }, false],
   ])('a login %s asks for the age once the dialog is gone: %s', async (_, reply, asked) => {
     const { dialog, fake } = await dialogWith({ json: { status: 200, token: 'tok-9' } })
-    ageAsked.times = 0
     fake.route('r/auth/login', reply)
     dialog.login()
     await dialog.submit()
     await settle()
-    expect(ageAsked.times).toBe(asked ? 1 : 0)
+    expect(dialog.state.askAge === true).toBe(asked)
     // The login's own requests stay the three they are; the age is sent only once the member ticks it.
     expect(fake.requests.filter((r) => r.path.includes('confirm_age'))).toHaveLength(0)
   })

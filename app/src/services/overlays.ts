@@ -4,7 +4,6 @@ import { actionSheetController, alertController, loadingController } from '@ioni
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js'
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js'
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js'
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js'
 import { safeMarkup } from '@/widgets/safeMarkup'
 
 defineAlert()
@@ -87,7 +86,8 @@ export async function showActionSheet(options: SheetOptions): Promise<void> {
  * once it is ticked. Only a `confirm` that succeeds closes it; resolves then.
  */
 export async function showAgeSheet(confirm: () => Promise<boolean>): Promise<void> {
-  defineModal()
+  // Defined by the login dialog, which this sheet always follows.
+  await customElements.whenDefined('ion-modal')
   const sheet = Object.assign(document.createElement('ion-modal'), {
     breakpoints: [0, 0.4],
     initialBreakpoint: 0.4,

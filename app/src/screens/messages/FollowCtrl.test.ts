@@ -168,7 +168,7 @@ describe('a notification', () => {
     })
     UserInfomation.get().user = { id: 7 }
     const go = vi.fn()
-    const [{ FollowCtrl }, { unreadNotifications }] = await Promise.all([import('./FollowCtrl'), import('@/base/unread')])
+    const [{ FollowCtrl }, { unreadNotifications }] = await Promise.all([import('./FollowCtrl'), import('@/shell/unreadBadge')])
     const host = mount(defineComponent({ setup: () => ({ vm: FollowCtrl({ go }) }), render: () => h('div') }))
     const vm = host.vm.vm
     vm.getList()
@@ -188,7 +188,7 @@ describe('a notification', () => {
       f.route('news/chat_book', book())
       f.route('news/unread_count', { json: { status: 200, data: { count: 4 } } })
     })
-    const { unreadNotifications } = await import('@/base/unread')
+    const { unreadNotifications } = await import('@/shell/unreadBadge')
     await fire('onIonViewWillEnter')
     await fire('onIonViewWillEnter')
     // On entering, and again once the list is in.

@@ -4,7 +4,7 @@ import type { MessageEntry } from '@malterra/contract'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { reactive } from 'vue'
 import { go } from '@/base/navigation'
-import { unreadNotifications } from '@/base/unread'
+import { refreshUnread } from '@/shell/unreadBadge'
 import { Chats } from '@/services/Chats'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -20,11 +20,6 @@ export const FIXED_ENTRIES = [
 ] as const
 
 const sameEntry = (a: MessageEntry, b: MessageEntry) => String(a.id) === String(b.id)
-
-const refreshUnread = () =>
-  void Chats.unread().then((count) => {
-    if (count !== undefined) unreadNotifications.value = count
-  })
 
 export function FollowCtrl(deps = { go }) {
   const state = reactive({ ChatsList: [] as MessageEntry[], loading: true })

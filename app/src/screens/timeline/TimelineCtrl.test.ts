@@ -256,7 +256,6 @@ describe('TimelineCtrl: "更多" on a mood', () => {
     const sheet = overlays.sheets[0]!
     expect([sheet.destructive?.text, ...sheet.buttons!.map((b) => b.text)]).toEqual(['违法信息', '屏蔽此用户', '分享'])
     sheet.buttons!.at(-1)!.run()
-    await vi.dynamicImportSettled()
     await settle()
     expect(fake.links).toEqual([{ title: '心情1', url: 'http://app.test/tab/timeline/1/20' }])
     expect(overlays.told).toEqual(['overlay:链接已复制'])

@@ -1,6 +1,7 @@
 import type { MemberId, MoodId, Timeline } from '@/services/Timeline'
 import type { UIutils } from '@/services/UIutils'
 import type { UserInfomation } from '@/services/UserInfomation'
+import { shareLink } from '@/services/shareLink'
 
 // Rules both mood screens share.
 /** Member ids come as numbers from the server and as texts from the follow list: compared as text. */
@@ -13,7 +14,7 @@ export const isOwnMood = (user: { id?: unknown } | undefined, authorId: unknown)
 
 interface MoodDeps {
   Timeline: Pick<typeof Timeline, 'accusation' | 'ownMore' | 'address'>
-  UIutils: Pick<typeof UIutils, 'toast' | 'share'>
+  UIutils: Pick<typeof UIutils, 'toast'>
   UserInfomation: Pick<typeof UserInfomation, 'get'>
 }
 
@@ -24,7 +25,7 @@ interface MoodDeps {
 export function moodMore(deps: MoodDeps, mood: { id: MoodId; uid: MemberId; content?: string; member?: { id?: MemberId } }, deleted: () => void): void {
   const authorId = mood.member?.id ?? mood.uid
   const title = [...(mood.content ?? '').trim()].slice(0, 40).join('') || 'Malterra'
-  const share = { text: '分享', run: () => deps.UIutils.share(title, deps.Timeline.address(mood.id, authorId)) }
+  const share = { text: '分享', run: () => shareLink(title, deps.Timeline.address(mood.id, authorId)) }
   if (isOwnMood(deps.UserInfomation.get().user, authorId)) {
     deps.Timeline.ownMore(mood.id, [share]).then(
       () => {
