@@ -169,7 +169,7 @@ test('a member sees who followed them and who liked and commented on their mood,
   // Coming back to the front asks the count again: a new like shows without entering the tab.
   const other = await otherMember(request, '13900007713')
   await api(request, `/r/click/mood_click_add?moodid=${mood.data.id}&token=${other.token}`)
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })))
   await expect.poll(badge).toBe('"3"')
 })
 
