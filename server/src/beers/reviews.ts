@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely } from 'kysely'
 import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -81,7 +82,7 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
  */
-export async function saveBeerReview(db: Kysely<Database>, memberId: number, beerId: number, review: ReviewInput, now: number): Promise<void> {
+export async function saveBeerReview(db: Kysely<Database>, changes: Changes, memberId: number, beerId: number, review: ReviewInput, now: number): Promise<void> {
   const row = {
     kind: review.kind,
     average: review.average,
@@ -111,4 +112,5 @@ export async function saveBeerReview(db: Kysely<Database>, memberId: number, bee
       await applyReviewDelta(trx, beerId, 1, review.average)
     }
   })
+  await changes.publish({ kind: 'review', beer: beerId })
 }

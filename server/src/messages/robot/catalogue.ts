@@ -11,7 +11,7 @@ import { brewerPage } from '../../catalogue/brewers.js'
 import { beerRecordReader } from '../../beers/record.js'
 import { distanceText } from '../../catalogue/geo.js'
 import { DEFAULT_POSITION } from '../../db/seed/catalogue-generator.js'
-import type { Clock } from '../../clock.js'
+import type { Memories } from '../../cache/memories.js'
 import '../../db/tables/beers.js'
 
 /** The information page that holds the glossary of brewing terms. */
@@ -44,8 +44,8 @@ function longestNamed<T extends { name_c: string; name_e: string }>(rows: T[], t
   return best
 }
 
-export function robotCatalogue(db: Db, clock: Clock) {
-  const pubs = nearbyPubsReader(db, clock)
+export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'pubs'>) {
+  const pubs = nearbyPubsReader(db, memories)
   const beerRecord = beerRecordReader(db)
 
   return {
