@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page, type Route } from './support/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { logIn, tokenOf } from './support/login'
 import { api, drag, popup, settled, shown } from './support/screen'
 
@@ -27,7 +27,7 @@ async function slide(range: Locator, value: number) {
 test('a beer opened on its address is painted by the page where the app draws it; the app takes that drawing away', async ({ page, request }) => {
   const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
-  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const drawn = page.locator(`#${PAINTED.paintedId}`)
   const texts = ['酒名: ', beer.beername_e, '简介']
   const boxes = (root: Locator) =>
     Promise.all(
@@ -44,7 +44,7 @@ test('a beer opened on its address is painted by the page where the app draws it
   await expect(drawn).toContainText(beer.description_c || beer.description_e)
   await expect(drawn).toContainText('返回')
   // The reviews card is drawn too, empty, as the app's screen has it while the reviews come.
-  await expect(drawn.locator('main > .card').last()).toHaveText('评论暂无评论')
+  await expect(drawn.locator('main > .reviews')).toHaveText('评论暂无评论')
   const painted = await boxes(drawn)
 
   await page.unroute(/\/assets\/index-[^/]*\.js$/)
@@ -67,7 +67,7 @@ test("a beer's detail shows its reviews card and footer while its record is stil
 
   const detail = shown(page, 'beer-detail')
   await expect(detail.locator('.loading-row')).toBeVisible()
-  const reviews = detail.locator('ion-card.reviews')
+  const reviews = detail.locator('.reviews')
   await expect(reviewsHeading(reviews)).toBeVisible()
   await expect(reviews.locator('.empty')).toHaveText('暂无评论')
   await expect(detail.locator(':scope > ion-footer button', { hasText: '评论' })).toBeVisible()

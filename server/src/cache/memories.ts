@@ -27,7 +27,7 @@ export class Memories implements Trust {
   readonly beerReviews: BeerMemory<BeerReview[]>
   readonly rankingState: Memory<typeof ONLY, RankingState>
   readonly topBeerPages: Answers
-  readonly firstScreenPages: Answers
+  readonly paintedPages: Answers
   readonly newestPub: Memory<typeof ONLY, number>
   /** Keyed by the newest pub's id, so a pub added is a new key. */
   readonly pubs: Memory<number, PubSnapshot>
@@ -46,7 +46,7 @@ export class Memories implements Trust {
     this.beerReviews = new BeerMemory(clock, MEMORIES.beerReviews, this)
     this.rankingState = new Memory(clock, MEMORIES.rankingState, this, () => 100)
     this.topBeerPages = new Answers(MEMORIES.topBeerAnswers, this)
-    this.firstScreenPages = new Answers(MEMORIES.firstScreenPages, this)
+    this.paintedPages = new Answers(MEMORIES.paintedPages, this)
     this.newestPub = new Memory(clock, MEMORIES.newestPub, this, () => 8)
     this.pubs = new Memory(clock, MEMORIES.pubs, this, (snapshot) => 600 * snapshot.rows.length)
     this.nearbyAnswers = new Answers(MEMORIES.nearbyAnswers, this)
@@ -102,7 +102,7 @@ export class Memories implements Trust {
     this.beerRecords.forgetAll()
     this.rankingState.forgetAll()
     this.topBeerPages.forgetAll()
-    this.firstScreenPages.forgetAll()
+    this.paintedPages.forgetAll()
   }
 
   private feedMoved(): void {

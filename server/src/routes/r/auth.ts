@@ -25,8 +25,8 @@ export default async function auth(app: App) {
       now: clock.now(),
     })
     // Told only once the code is right, so no answer says more about a number than that it was mistyped.
-    if (outcome.status !== Status.ok) return refuse(outcome.status, '验证码有误')
-    return ok({ uid: outcome.memberId, age_confirmed: await ageConfirmed(db.db, outcome.memberId) })
+    if (outcome.status === Status.ok) return ok({ uid: outcome.memberId, age_confirmed: await ageConfirmed(db.db, outcome.memberId) })
+    return refuse(outcome.status, outcome.status === Status.banned ? outcome.msg : '验证码有误')
   })
 
   route(app, at.logout, async (req) => {
