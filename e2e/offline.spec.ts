@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test, expect, chromium, expectNoViolations, watchPolicy, type Page } from './support/test'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { expectAccessible } from './support/a11y'
 import { baseURL } from './support/env'
 import { shown } from './support/screen'
@@ -60,7 +60,7 @@ test('opened once, the app opens again with the network gone, says so, and the b
   const answer = await page.reload()
   // The kept page, not the server's painted one: it carries no first screen.
   expect(answer?.fromServiceWorker()).toBe(true)
-  expect(await answer?.text()).not.toContain(`id="${FIRST_SCREEN.paintedId}"`)
+  expect(await answer?.text()).not.toContain(`id="${PAINTED.paintedId}"`)
   await expect(page.locator('ion-tab-button.tab-explore')).toBeVisible()
   await expect(offlineBar(page)).toBeVisible()
   await expectAccessible(page)
@@ -69,7 +69,7 @@ test('opened once, the app opens again with the network gone, says so, and the b
   await expect(offlineBar(page)).toBeHidden()
   // Online again, navigations reach the server, which paints the first screen into the page.
   const online = await page.reload()
-  expect(await online?.text()).toContain(`id="${FIRST_SCREEN.paintedId}"`)
+  expect(await online?.text()).toContain(`id="${PAINTED.paintedId}"`)
 })
 
 test('under the worker, every API request still goes to the network, where page.route sees it', async ({ context, page }) => {

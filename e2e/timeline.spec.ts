@@ -213,7 +213,7 @@ test('a new member is asked their age once after logging in; their own mood offe
   await box.check()
   await age.getByRole('button', { name: '确定' }).click()
   await expect(age).toBeHidden()
-  const token = (await page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN.tokenKey))!
+  const token = (await page.evaluate((key) => localStorage.getItem(key), PAINTED.tokenKey))!
   const loginAgain = async () => {
     const { token: t } = (await (await request.get(`/r/auth/login_code?mobile=${mobile}`)).json()) as { token: string }
     return (await (await request.get(`/r/auth/login?mobile=${mobile}&token=${t}&code=${await readCode(mobile)}`)).json()).data

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
 import { freshServices, settle } from '../../../test/fresh'
-import { m_date } from '@/widgets/filters'
+import { m_date } from '@/widgets/times'
 
 const told: string[] = []
 vi.mock('@/services/overlays', () => ({
