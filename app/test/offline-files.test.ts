@@ -13,7 +13,7 @@ describe('the files the worker keeps', () => {
     asset('assets/index-abc.css', 'css'),
     asset('index.html', '<div id="app"></div>'),
     asset('manifest.webmanifest', '{}'),
-    asset('first-screen.json', '{}'),
+    asset('csp.json', '{}'),
     asset('.vite/manifest.json', '{}'),
     asset('sw.js', 'worker'),
   )
@@ -34,7 +34,7 @@ describe('the files the worker keeps', () => {
     else expect(byUrl.get(url)).toMatch(/^[0-9a-f]{16}$/)
   })
 
-  it.each(['/first-screen.json', '/.vite/manifest.json', '/sw.js'])('never keeps %s', (url) => {
+  it.each(['/csp.json', '/.vite/manifest.json', '/sw.js'])('never keeps %s', (url) => {
     expect(byUrl.has(url)).toBe(false)
   })
 

@@ -11,7 +11,7 @@ export const APP_PAGE = '/index.html'
 /** The server's own addresses: the worker never answers them. */
 export const SERVER_PATHS = ['/r/', '/uploads/', '/img/catalogue/', '/healthz', '/readyz']
 /** Build outputs that are not the app's to keep: the server reads them, or they describe the build. */
-const NOT_KEPT = [/^\.vite\//, /^first-screen\.json$/, /\.(gz|br|map)$/, /^sw\.js$/]
+const NOT_KEPT = [/^\.vite\//, /^csp\.json$/, /\.(gz|br|map)$/, /^sw\.js$/]
 
 export interface OfflineFile {
   url: string
