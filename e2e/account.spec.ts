@@ -111,7 +111,7 @@ test('a member edits the profile, deletes a mood, follows and blocks members, ex
   const theirs = feed.locator('.mood-card', { hasText: '被屏蔽的人的心情' })
   await expect(theirs).toHaveCount(1)
   await theirs.getByRole('button', { name: /更多/ }).click()
-  await expect(sheet(page).locator('button')).toHaveText(['违法信息', '屏蔽此用户', '取消'])
+  await expect(sheet(page).locator('button')).toHaveText(['违法信息', '屏蔽此用户', '分享', '取消'])
   await sheet(page).getByRole('button', { name: '屏蔽此用户' }).click()
   await closePopup(page, '已屏蔽此用户')
   await expect(theirs).toHaveCount(0)

@@ -131,11 +131,46 @@ test('a member sees who followed them and who liked and commented on their mood,
   expect((await fromFan.locator('p').allInnerTexts()).sort()).toEqual(['关注了你', '评论了你的心情：<b>好看</b>', '赞了你的心情'].sort())
   await expect(list.locator('.server-entry').last()).toContainText('Malterra')
 
+  // Each row shows its time; the tab counts the unopened ones, the welcome among them.
+  await expect(fromFan.locator('time').first()).toHaveText(/^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}$/)
+  const badge = () =>
+    page.evaluate(() => {
+      const after = getComputedStyle(document.querySelector('ion-tab-button.tab-follow')!, '::after')
+      return after.display === 'none' ? 'none' : after.content
+    })
+  await expect.poll(badge).toBe('"4"')
+
+  // A comment opens its mood at its comments, in this tab, with no message box.
   await fromFan.filter({ hasText: '评论了你的心情' }).locator('ion-item').click()
-  const chat = shown(page, 'follow-detail')
-  await expect(chat.locator('ion-title')).toHaveText(fan.user_nicename)
-  await expect(chat.locator('.left .bubble')).toHaveText(['评论了你的心情：<b>好看</b>'])
-  await expect(chat.locator('.bubble b')).toHaveCount(0)
+  await expect(page).toHaveURL(new RegExp(`/tab/follow/timeline/${mood.data.id}/${me.id}\\?gocomment=go$`))
+  const detail = shown(page, 'timeline-detail')
+  await expect(detail.locator('.mood-content')).toHaveText('第一杯')
+  await expect(detail.locator('.comment p')).toHaveText(['<b>好看</b>'])
+  await expect(page.getByPlaceholder('type message')).toHaveCount(0)
+  // The member's own mood: nothing to follow.
+  await expect(detail.locator('.follow-button')).toHaveCount(0)
+  await detail.locator('ion-back-button').click()
+  await expect(list).toBeVisible()
+  await expect.poll(badge).toBe('"3"')
+  await expect(fromFan.filter({ hasText: '评论了你的心情' }).locator('.unread-dot')).toHaveCount(0)
+
+  // A follow opens the follower's card, with 关注 back and no message box.
+  await fromFan.filter({ hasText: '关注了你' }).locator('ion-item').click()
+  const card = shown(page, 'follow-detail')
+  await expect(card.locator('.notice h2')).toHaveText(fan.user_nicename)
+  await expect(card.locator('.notice p')).toHaveText('关注了你')
+  await expect(card.locator('ion-footer')).toHaveCount(0)
+  await card.locator('.follow-back').click()
+  await expect(card.locator('.follow-state')).toHaveText('已关注')
+  expect((await api<{ string: string }>(request, `/r/member/record_attention_count?token=${token}`)).string.split(',')).toContain(String(fan.id))
+  await card.locator('ion-back-button').click()
+  await expect.poll(badge).toBe('"2"')
+
+  // Coming back to the front asks the count again: a new like shows without entering the tab.
+  const other = await otherMember(request, '13900007713')
+  await api(request, `/r/click/mood_click_add?moodid=${mood.data.id}&token=${other.token}`)
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange', { bubbles: true })))
+  await expect.poll(badge).toBe('"3"')
 })
 
 test('a conversation opened straight on its address offers "返回" to the message list', async ({ page }) => {

@@ -5,6 +5,7 @@ import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
 import { api, popup, shown } from './support/screen'
+import { readCode } from './support/env'
 
 async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toContainText(text)
@@ -177,4 +178,77 @@ test('a member posts a mood with two photos through the API; another comments, l
   expect((await api<MoodRecord>(request, `/r/statuses/mood_info?id=${moodId}`)).id).toBe(moodId)
   expect(await (await request.get(`/r/record/mood_del?moodid=${moodId}&token=${authorToken}`)).json()).toEqual({ status: 200, data: 'success' })
   expect((await (await request.get(`/r/statuses/mood_info?id=${moodId}`)).json()).status).toBe(404)
+})
+
+test('a new member is asked their age once after logging in; their own mood offers 分享 and 删除, another\'s shares through the system sheet', async ({ page, request }) => {
+  const mobile = '13900009011'
+  const others = await loggedInToken(request, '13900009012')
+  await page.goto('/tab/timeline')
+  const [amber] = await drawnPhotos(page, ['#b45309'])
+  const theirs = await postMood(request, others, '别人的一杯', [amber!])
+
+  // Sharing another's mood: the page's own share sheet where the browser has one (stubbed here).
+  await page.evaluate(() => {
+    const shared: unknown[] = ((window as unknown as { shared: unknown[] }).shared = [])
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void shared.push(data) })
+  })
+  const feed = shown(page, 'tab-timeline')
+  await feed.getByRole('group', { name: '动态' }).getByRole('button', { name: '最新' }).click()
+  const card = feed.locator('.mood-card', { has: page.locator('.mood-content', { hasText: '别人的一杯' }) })
+  await card.locator('.more').click()
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText(['违法信息', '屏蔽此用户', '分享'])
+  await sheet.getByRole('button', { name: '分享' }).click()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shared: Array<{ url: string }> }).shared.map((s) => new URL(s.url).pathname))).toEqual([
+    `/tab/timeline/${theirs}/${(await api<MoodRecord>(request, `/r/statuses/mood_info?id=${theirs}`)).uid}`,
+  ])
+
+  // Logging in through the dialog: the sheet asks, not ticked in advance; 确定 works once it is ticked.
+  await card.locator('.like').click()
+  await logIn(page, mobile, 'leave')
+  const age = page.locator('ion-modal.mt-age-sheet')
+  const box = age.getByLabel('我已年满18周岁')
+  await expect(box).not.toBeChecked()
+  await expect(age.getByRole('button', { name: '确定' })).toBeDisabled()
+  await box.check()
+  await age.getByRole('button', { name: '确定' }).click()
+  await expect(age).toBeHidden()
+  const token = (await page.evaluate((key) => localStorage.getItem(key), PAINTED.tokenKey))!
+  const loginAgain = async () => {
+    const { token: t } = (await (await request.get(`/r/auth/login_code?mobile=${mobile}`)).json()) as { token: string }
+    return (await (await request.get(`/r/auth/login?mobile=${mobile}&token=${t}&code=${await readCode(mobile)}`)).json()).data
+  }
+  expect(await loginAgain()).toMatchObject({ age_confirmed: true })
+
+  // The member's own mood: no follow, no report, no block; 分享 copies the address where there is no share sheet.
+  await page.evaluate(() => delete (navigator as unknown as { share?: unknown }).share)
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  const mine = await postMood(request, token, '我自己的一杯', [amber!])
+  await feed.getByRole('group', { name: '动态' }).getByRole('button', { name: '最新' }).click()
+  const own = feed.locator('.mood-card', { has: page.locator('.mood-content', { hasText: '我自己的一杯' }) })
+  await expect(own).toHaveCount(1)
+  await expect(own.locator('.follow-button, .follow-state')).toHaveCount(0)
+  await own.locator('.more').click()
+  await expect(sheet.locator('.action-sheet-button:not(.action-sheet-cancel)')).toHaveText(['分享', '删除'])
+  await sheet.getByRole('button', { name: '分享' }).click()
+  await expect(page.locator('ion-loading')).toContainText('链接已复制')
+  expect(new URL(await page.evaluate(() => navigator.clipboard.readText())).pathname).toMatch(new RegExp(`^/tab/timeline/${mine}/\\d+$`))
+  await expect(page.locator('ion-loading')).toBeHidden()
+
+  // The copied address opens the mood on its own.
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  await page.goto(copied)
+  const detail = shown(page, 'timeline-detail')
+  await expect(detail.locator('.mood-content')).toHaveText('我自己的一杯')
+  await expect(detail.locator('.follow-button, .follow-state')).toHaveCount(0)
+
+  // 删除 asks as the user centre does; the mood goes and the screen with it.
+  await detail.getByRole('button', { name: '更多' }).click()
+  await sheet.getByRole('button', { name: '删除' }).click()
+  await expect(page.locator('ion-action-sheet .action-sheet-destructive')).toHaveText('删除心情')
+  await page.locator('ion-action-sheet .action-sheet-destructive').click()
+  await closePopup(page, '删除成功！')
+  expect((await (await request.get(`/r/statuses/mood_info?id=${mine}`)).json()).status).toBe(404)
+  // Reporting one's own mood is refused by the server too.
+  expect(await (await request.get(`/r/member_record_black/record_black?recordid=${theirs}&token=${others}`)).json()).toEqual({ status: 400, msg: '不能举报自己的心情' })
 })

@@ -1,7 +1,7 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
 import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
-import { MessageBook, RobotAnswer } from './messages.js'
+import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
@@ -47,7 +47,8 @@ export const writesFor = (method: 'GET' | 'POST', r: EndpointRow): boolean => r.
 export const Done = Type.Literal('success')
 /** The login code was sent; the token waits for the code to confirm it. */
 export const CodeSent = Type.Object({ status: Type.Literal(200), msg: Type.Optional(Type.String()), token: Type.String() })
-export const LoginConfirmed = Type.Object({ uid: Type.Integer() })
+/** `age_confirmed`: the member has said they are 18 or older; false until `ageConfirm`. */
+export const LoginConfirmed = Type.Object({ uid: Type.Integer(), age_confirmed: Type.Boolean() })
 export const InformationPage = Type.Object({ id: Type.Integer(), title: Type.String(), content: Type.String() })
 export type InformationPage = Static<typeof InformationPage>
 export const PubLikes = Type.Object({ click: Type.Integer() })
@@ -138,6 +139,8 @@ export const ENDPOINTS = {
     data: ProfileRecord,
     access: 'owner',
   }),
+  // Once confirmed it stays so: asking again changes nothing.
+  [at.ageConfirm]: row({ query: TokenOnly, data: Done, access: 'member', writes: true }),
   [at.avatarSave]: row({ body: Type.Object({ token, pic: text }), data: AvatarSaved, access: 'member', bodyLimit: PHOTO_BODY }),
   [at.memberSearch]: row({ query: Type.Object({ keywords: text, token }), data: Type.Array(MemberRow), access: 'member' }),
   [at.block]: row({ query: UidQuery, data: Done, access: 'member', writes: true }),
@@ -186,6 +189,9 @@ export const ENDPOINTS = {
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
   [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner', writes: true }),
+  // Opened: it no longer counts as unread; opening again changes nothing.
+  [at.messageRead]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner', writes: true }),
+  [at.unreadCount]: row({ query: TokenOnly, data: UnreadCount, access: 'member' }),
   // Checked by hand, so an empty or long question gets a message saying so.
   [at.robot]: row({ query: Type.Object({ msg: text, token }), data: RobotAnswer, access: 'member' }),
 } satisfies Record<EndpointKey, EndpointRow>

@@ -11,10 +11,20 @@ export const MessageEntry = Type.Object({
   username: Type.String(),
   /** Plain text, partly written by members: never markup. */
   desc: Type.String(),
+  /** What happened: the welcome, or another member's follow, like or comment. */
+  kind: Type.Union([Type.Literal('welcome'), Type.Literal('follow'), Type.Literal('like'), Type.Literal('comment')]),
+  /** When it happened, Unix seconds. */
+  add_time: Type.Integer(),
+  /** Who did it (0 for the welcome) and the mood a like or a comment is on (0 otherwise). */
+  memberid: Type.Integer(),
+  moodid: Type.Integer(),
+  /** The member has opened it. */
+  read: Type.Boolean(),
 })
 export type MessageEntry = Static<typeof MessageEntry>
 
 export const MessageBook = Type.Array(MessageEntry)
+export const UnreadCount = Type.Object({ count: Type.Integer() })
 export type MessageBook = Static<typeof MessageBook>
 
 /** `msg` is markup made on the server, every catalogue text in it escaped. */

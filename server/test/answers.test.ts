@@ -19,6 +19,8 @@ interface Known {
   otherName: string
   barcode: string
   moodId: number
+  /** A seeded mood, not the member's own (their own they may not report). */
+  othersMood: number
   commentId: number
   photoId: number
   entryId: number
@@ -74,6 +76,7 @@ const ASKS: Record<string, Ask> = {
   'POST /r/member/user_edit': (k) => ({ user_nicename: '麦客', email: '', description: '', token: k.token }),
   'POST /r/member/user_head': (k) => ({ pic: k.picture, token: k.token }),
   'GET /r/member/search_member': (k) => ({ keywords: k.otherName, token: k.token }),
+  'GET /r/member/confirm_age': (k) => ({ token: k.token }),
   'GET /r/member/block': (k) => ({ uid: k.otherMember, token: k.token }),
   'GET /r/member/blocks': (k) => ({ token: k.token }),
   'GET /r/member/unblock': (k) => ({ uid: k.otherMember, token: k.token }),
@@ -89,7 +92,7 @@ const ASKS: Record<string, Ask> = {
   'GET /r/click/mood_click_add': (k) => ({ moodid: k.moodId, token: k.token }),
   // The comment first: reporting the mood hides it, and its comments, from the reporter.
   'GET /r/member_record_black/comment_black': (k) => ({ commentid: k.commentId, reason: '广告', token: k.token }),
-  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, reason: '广告', token: k.token }),
+  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.othersMood, reason: '广告', token: k.token }),
   // The member asking is a moderator (beforeAll).
   'GET /r/admin/queue': (k) => ({ token: k.token }),
   'POST /r/admin/hide': (k) => ({ kind: 'mood', id: k.moodId, reason: '核实中', token: k.token }),
@@ -102,6 +105,8 @@ const ASKS: Record<string, Ask> = {
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
+  'GET /r/news/unread_count': (k) => ({ token: k.token }),
+  'GET /r/news/chat_read': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/chat_del': (k) => ({ id: k.entryId, token: k.token }),
   'GET /r/news/robot': (k) => ({ msg: '推荐一款啤酒', token: k.token }),
   'GET /r/member/export': (k) => ({ token: k.token }),
@@ -144,7 +149,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
   beforeAll(async () => {
     s = await startTestServer({ dialect })
     const db = s.db.db
-    const first = async (table: 'beers' | 'brewers' | 'pubs' | 'articles') => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+    const first = async (table: 'beers' | 'brewers' | 'pubs' | 'articles' | 'moods') => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
     const other = await db.selectFrom('members').select(['id', 'user_nicename']).orderBy('id').executeTakeFirstOrThrow()
     const pixels = await sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 120, b: 40 } } }).jpeg().toBuffer()
     k = {
@@ -157,6 +162,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       otherName: other.user_nicename,
       barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
       moodId: 0,
+      othersMood: await first('moods'),
       commentId: 0,
       photoId: 0,
       entryId: 0,

@@ -33,10 +33,10 @@ export async function addBrewer(db: Kysely<Database>, country: string, name_e: s
   return row.id
 }
 
-export async function addBeer(db: Kysely<Database>, brewerId: number, name_e: string, name_c = '') {
+export async function addBeer(db: Kysely<Database>, brewerId: number, name_e: string, name_c = '', style?: { c: string; e: string }) {
   const row = await db
     .insertInto('beers')
-    .values({ brewer_id: brewerId, name_c, name_e, abv: 5, ibu: 20, thumb: `/img/beer/${encodeURIComponent(name_e)}.svg`, barcode: null, created_at: 1 })
+    .values({ brewer_id: brewerId, name_c, name_e, ...(style && { style_c: style.c, style_e: style.e }), abv: 5, ibu: 20, thumb: `/img/beer/${encodeURIComponent(name_e)}.svg`, barcode: null, created_at: 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

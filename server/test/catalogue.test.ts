@@ -19,9 +19,10 @@ describe.each(dialects)('catalogue reads on %s', (dialect) => {
     ids.otherBrewer = await addBrewer(db, 'B', 'Percent_Works', '百分号酒厂')
     // Thirty plain beers so paging and the cap have rows to cut.
     for (let n = 0; n < 30; n++) await addBeer(db, ids.bigBrewer, `Plain ${String(n).padStart(2, '0')}`)
-    ids.lucky = await addBeer(db, ids.otherBrewer, 'One Lucky Five', '幸运五星')
+    // These two are named for neither of their styles, so only the style finds them.
+    ids.lucky = await addBeer(db, ids.otherBrewer, 'One Lucky Five', '幸运五星', { c: '帝国世涛', e: 'Imperial Stout' })
     ids.steady = await addBeer(db, ids.otherBrewer, 'Steady Hoppy IPA', '稳定酒花')
-    ids.percent = await addBeer(db, ids.otherBrewer, '100% Malt', '全麦芽')
+    ids.percent = await addBeer(db, ids.otherBrewer, '100% Malt', '全麦芽', { c: '新英格兰印度淡色艾尔', e: 'New England IPA' })
     ids.underscore = await addBeer(db, ids.otherBrewer, 'a_b Lager', '下划线拉格')
     ids.backslash = await addBeer(db, ids.otherBrewer, 'Back\\slash Stout', '反斜杠世涛')
     ids.plainAb = await addBeer(db, ids.otherBrewer, 'axb Lager', '普通拉格')
@@ -105,7 +106,11 @@ describe.each(dialects)('catalogue reads on %s', (dialect) => {
     ['a_b', ['a_b Lager']],
     ['\\', ['Back\\slash Stout']],
     ['nothing like this', []],
-  ])('beer search for %j finds %j, wildcards taken as text', async (text, names) => {
+    ['世涛', ['Back\\slash Stout', 'One Lucky Five']],
+    ['imperial stout', ['One Lucky Five']],
+    ['IPA', ['Steady Hoppy IPA', '100% Malt']],
+    ['淡色艾尔', ['100% Malt']],
+  ])('beer search for %j finds %j by name or style, wildcards taken as text', async (text, names) => {
     const body = await top(`listrows=30&search=${encodeURIComponent(text)}`)
     expect(body.status).toBe(200)
     expect(body.data.beer.map((b: any) => b.beername_e).sort()).toEqual([...names].sort())

@@ -158,3 +158,39 @@ describe('picture addresses with PUBLIC_ORIGIN set', () => {
     }
   })
 })
+
+describe.each(dialects)('confirming the age (%s)', (dialect) => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startTestServer({ dialect, seed: false })
+  })
+  afterAll(() => s.close())
+
+  const loginAnswer = async (mobile: string, code?: string) => {
+    const token = (await getJson(s.app, `/r/auth/login_code?mobile=${mobile}`)).body.token as string
+    const body = (await getJson(s.app, `/r/auth/login?mobile=${mobile}&token=${token}&code=${code ?? s.sent.at(-1)!.code}`)).body
+    return { token, body }
+  }
+
+  it('the login answer says whether the member has confirmed; confirmed once, it stays so, also when asked at once twice', async () => {
+    const first = await loginAnswer('13700137000')
+    expect(first.body).toEqual({ status: 200, data: { uid: expect.any(Number), age_confirmed: false } })
+    const twice = await Promise.all([0, 1].map(() => getJson(s.app, `/r/member/confirm_age?token=${first.token}`)))
+    expect(twice.map((a) => a.body)).toEqual([{ status: 200, data: 'success' }, { status: 200, data: 'success' }])
+    const at = (await s.db.db.selectFrom('members').select('age_confirmed_at').where('id', '=', first.body.data.uid).executeTakeFirstOrThrow()).age_confirmed_at
+    s.clock.advance(60)
+    await getJson(s.app, `/r/member/confirm_age?token=${first.token}`)
+    const again = await loginAnswer('13700137000')
+    expect(again.body.data).toEqual({ uid: first.body.data.uid, age_confirmed: true })
+    expect((await s.db.db.selectFrom('members').select('age_confirmed_at').where('id', '=', first.body.data.uid).executeTakeFirstOrThrow()).age_confirmed_at).toBe(at)
+  })
+
+  it('a wrong code answers alike for a registered and a new number, and confirming needs a login', async () => {
+    await loginAnswer('13700137001')
+    const registered = await loginAnswer('13700137001', '000000')
+    const unknown = await loginAnswer('13700137999', '000000')
+    expect(registered.body).toEqual(unknown.body)
+    expect(registered.body.status).toBe(1104)
+    expect((await getJson(s.app, '/r/member/confirm_age?token=')).body.status).toBe(302)
+  })
+})

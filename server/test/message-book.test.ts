@@ -25,7 +25,19 @@ describe.each(dialects)('the message book on %s', (dialect) => {
 
   it('starts with a welcome entry of each member\'s own, never numbered 1 or 2', async () => {
     const [a, b] = [await entries(alice.token), await entries(bob.token)]
-    expect(a).toEqual([{ id: expect.any(Number), head_pic: 'http://localhost:80/img/robots_002.png', username: 'Malterra', desc: expect.stringContaining('欢迎加入Malterra') }])
+    expect(a).toEqual([
+      {
+        id: expect.any(Number),
+        head_pic: 'http://localhost:80/img/robots_002.png',
+        username: 'Malterra',
+        desc: expect.stringContaining('欢迎加入Malterra'),
+        kind: 'welcome',
+        add_time: expect.any(Number),
+        memberid: 0,
+        moodid: 0,
+        read: false,
+      },
+    ])
     expect(b).toHaveLength(1)
     for (const e of [...a, ...b]) expect(e.id).toBeGreaterThan(2)
     expect(a[0]!.id).not.toBe(b[0]!.id)
@@ -131,6 +143,38 @@ describe.each(dialects)('likes and comments in the message book on %s', (dialect
     await comment(author, moodId, '自己评论')
     expect(await lines(author)).toEqual([`小粉丝 评论了你的心情：${[...long].slice(0, 40).join('')}…`, '小粉丝 赞了你的心情'])
     expect(await lines(fan)).toEqual([])
+  })
+
+  it('each entry names what it is about, and counts as unread until the member opens it, once, whoever asks at the same time', async () => {
+    const unread = async (who: Someone) => (await getJson(server.app, `/r/news/unread_count?token=${who.token}`)).body
+    const read = async (who: Someone, id: number) => (await getJson(server.app, `/r/news/chat_read?token=${who.token}&id=${id}`)).body
+    const before = (await unread(author)).data.count
+    const moodId = await postMood(server, author, '第三杯')
+    server.clock.advance(5)
+    await like(fan, moodId)
+    server.clock.advance(5)
+    await comment(fan, moodId, '干杯')
+    server.clock.advance(5)
+    await getJson(server.app, `/r/member/add_attention?uid=${author.id}&token=${fan.token}`)
+    const book = (await getJson(server.app, `/r/news/chat_book?token=${author.token}`)).body.data as Array<Record<string, unknown>>
+    const [follow, commented, liked] = book
+    expect([follow, commented, liked].map((e) => [e!.kind, e!.memberid, e!.moodid, e!.read])).toEqual([
+      ['follow', fan.id, 0, false],
+      ['comment', fan.id, moodId, false],
+      ['like', fan.id, moodId, false],
+    ])
+    expect(Number(commented!.add_time)).toBeGreaterThan(Number(liked!.add_time))
+    expect((await unread(author)).data.count).toBe(before + 3)
+
+    // Not the fan's entry to open; an unknown one neither.
+    expect(await read(fan, Number(commented!.id))).toEqual({ status: 404, msg: '消息不存在' })
+    expect(await read(author, 999999)).toEqual({ status: 404, msg: '消息不存在' })
+    const both = await Promise.all([read(author, Number(commented!.id)), read(author, Number(commented!.id))])
+    expect(both).toEqual([{ status: 200, data: 'success' }, { status: 200, data: 'success' }])
+    expect((await unread(author)).data.count).toBe(before + 2)
+    const again = (await getJson(server.app, `/r/news/chat_book?token=${author.token}`)).body.data as Array<{ id: number; read: boolean }>
+    expect(again.filter((e) => e.read).map((e) => e.id)).toEqual([commented!.id])
+    expect((await getJson(server.app, '/r/news/unread_count')).body.status).toBe(302)
   })
 
   it('leaves out what a blocked member did, and what went with a deleted mood', async () => {

@@ -107,6 +107,19 @@ export const ownerCases: OwnerCase[] = [
       return book.some((e) => String(e.id) === f.id)
     },
   },
+  {
+    route: 'GET /r/news/chat_read',
+    arrange: async (ctx) => {
+      // An entry of the owner's own, whatever the cases before left in the book.
+      await getJson(ctx.s.app, `/r/member/add_attention?uid=${ctx.owner.id}&token=${ctx.other.token}`)
+      const book = (await getJson(ctx.s.app, `/r/news/chat_book?token=${ctx.owner.token}`)).body.data as Array<{ id: number }>
+      return { id: String(book[0]!.id) }
+    },
+    holds: async (ctx, _a, f) => {
+      const book = (await getJson(ctx.s.app, `/r/news/chat_book?token=${ctx.owner.token}`)).body.data as Array<{ id: number; read: boolean }>
+      return book.some((e) => String(e.id) === f.id && !e.read)
+    },
+  },
 ]
 
 /** A beer per call, for cases that each need one of their own. */

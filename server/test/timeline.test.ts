@@ -212,6 +212,13 @@ describe.each(dialects)('the timeline on %s', (dialect) => {
     expect(await get(`/r/member_record_black/record_black?recordid=999999&token=${reporter.token}`)).toEqual({ status: 404, msg: '心情不存在' })
   })
 
+  it('refuses reporting your own mood and keeps no report', async () => {
+    const moodId = await postMood(s, author, '我自己的')
+    expect(await get(`/r/member_record_black/record_black?recordid=${moodId}&uid=${author.id}&token=${author.token}`)).toEqual({ status: 400, msg: '不能举报自己的心情' })
+    expect(await s.db.db.selectFrom('mood_reports').selectAll().where('mood_id', '=', moodId).execute()).toHaveLength(0)
+    expect(((await get(`/r/statuses/listing?listrows=50&token=${author.token}`)).data.record ?? []).map((r: { id: number }) => r.id)).toContain(moodId)
+  })
+
   it('a remembered public feed answer never outlives a new mood, a like or a comment', async () => {
     const top = async () => (await get('/r/statuses/listing?page=1&listrows=5')).data.record[0]
     const moodId = await postMood(s, stranger, '最新的')

@@ -62,7 +62,9 @@ describe.each(dialects)('who sees what (%s)', (dialect) => {
     // After it: the blocker may still act on the blocked member's mood.
     await comment(who.blocker, 'B', 'cAB')
     await like(who.blocker, 'B')
-    for (const key of ['Cr', 'R']) expect((await get('member_record_black/record_black', 'reporter', `recordid=${moods[key]}`)).status).toBe(200)
+    expect((await get('member_record_black/record_black', 'reporter', `recordid=${moods.Cr}`)).status).toBe(200)
+    // Reporting one's own mood is refused now; a row from before that still hides it from its reporter.
+    await s.db.db.insertInto('mood_reports').values({ member_id: who.reporter.id, mood_id: moods.R!, created_at: 1 }).execute()
     // Straight into the table, so the followed feed's own rule is what is tried, not the block's clean-up.
     const follows: Array<[Someone, Someone]> = [[who.blocker, who.blocked], [who.blocker, who.author], [who.blocked, who.blocker], [who.blocked, who.author], [who.reporter, who.author]]
     await db.insertInto('follows').values(follows.map(([a, b]) => ({ member_id: a.id, followed_id: b.id, created_at: 2 }))).execute()

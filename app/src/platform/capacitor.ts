@@ -164,6 +164,12 @@ export function createCapacitorPlatform(): Platform {
         const { shareText } = await import('./share-web')
         await shareText(name, text, type)
       },
+      link: async (link) => (await import('./share-web')).shareLink(link),
+    },
+
+    foreground: {
+      // Fired at the document, heard at the window as it bubbles.
+      onReturn: (listener) => onWindow('visibilitychange', () => document.visibilityState === 'visible' && listener()),
     },
 
     clock: {

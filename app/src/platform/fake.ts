@@ -1,7 +1,7 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position, ShareOutcome } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -165,9 +165,19 @@ export function createFakePlatform(origin = 'http://app.test') {
       },
     },
     statusBar: { calls: [] as string[] },
+    /** What the next link share comes to; 'fails' rejects as a share with no way out would. */
+    linkShare: { outcome: 'copied' as ShareOutcome | 'fails' },
+    /** Raises the app's coming back to the front. */
+    foreground: {
+      listeners: new Set<() => void>(),
+      returns() {
+        device.foreground.listeners.forEach((l) => l())
+      },
+    },
   }
   const alerts: string[] = []
   const shared: Array<{ name: string; text: string; type: string }> = []
+  const links: Array<{ title: string; url: string }> = []
   const logs: unknown[][] = []
 
   const offline: Offline = {
@@ -256,6 +266,18 @@ export function createFakePlatform(origin = 'http://app.test') {
     },
     files: {
       share: async (name, text, type) => void shared.push({ name, text, type }),
+      async link(link) {
+        const outcome = device.linkShare.outcome
+        if (outcome === 'fails') throw new Error('no way to share')
+        links.push(link)
+        return outcome
+      },
+    },
+    foreground: {
+      onReturn(listener) {
+        device.foreground.listeners.add(listener)
+        return () => device.foreground.listeners.delete(listener)
+      },
     },
     clock,
     lifecycle: {
@@ -296,6 +318,8 @@ export function createFakePlatform(origin = 'http://app.test') {
     alerts,
     /** Files handed to the member through `files.share`. */
     shared,
+    /** Links handed to the member through `files.link`. */
+    links,
     logs,
   }
 }

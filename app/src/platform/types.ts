@@ -138,6 +138,17 @@ export interface Dialog {
 export interface Files {
   /** Hands a text file to the member: the share sheet on a phone, a download in a browser. */
   share(name: string, text: string, type: string): Promise<void>
+  /** Hands a link over: the system share sheet where there is one, else the address copied to the clipboard; rejects when neither worked. */
+  link(link: { title: string; url: string }): Promise<ShareOutcome>
+}
+
+/** What became of a link handed to the member: a share sheet took it, it was copied, or the member backed out. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
+
+/** The app coming back to the front (a phone unlocked, a browser tab shown again). */
+export interface Foreground {
+  /** Gives the unsubscribe. */
+  onReturn(listener: () => void): () => void
 }
 
 export type TimerId = number
@@ -199,6 +210,7 @@ export interface Platform {
   statusBar: StatusBar
   dialog: Dialog
   files: Files
+  foreground: Foreground
   clock: Clock
   lifecycle: Lifecycle
   offline(): Promise<Offline>

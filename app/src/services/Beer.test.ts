@@ -104,7 +104,24 @@ describe('Beer: like and the sheet of further actions', () => {
     void Beer.moreOperate(3)
     await settle()
     expect(overlays.sheets[0]).toMatchObject({ title: '更多操作', cancelText: '取消' })
-    expect(overlays.sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记'])
+    expect(overlays.sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记', '分享'])
+  })
+
+  it.each([
+    ['a share sheet took it', 'shared' as const, []],
+    ['copied, with the overlay', 'copied' as const, ['overlay:链接已复制']],
+    ['backed out of the share sheet', 'cancelled' as const, []],
+    ['no way to share', 'fails' as const, ['popup:分享失败']],
+  ])('"分享" hands over the beer\'s own address: %s', async (_, outcome, told) => {
+    const { fake, Beer } = await beerService()
+    fake.device.linkShare.outcome = outcome
+    const result = track(Beer.moreOperate(3, '夜航'))
+    await settle()
+    overlays.sheets[0].buttons!.at(-1)!.run()
+    await settle()
+    if (outcome !== 'fails') expect(fake.links).toEqual([{ title: '夜航', url: 'http://app.test/tab/explore/beer-detail/3' }])
+    expect(overlays.told).toEqual(told)
+    expect([result.status, fake.requests.length]).toEqual(['pending', 0])
   })
 
   it.each([

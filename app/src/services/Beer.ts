@@ -3,6 +3,7 @@ import type { EndpointKey, ReviewAspect } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import { announce, NOTE_EVENT } from './appEvents'
 import type { Sent } from './answer'
+import { shareLink } from './shareLink'
 import { UIutils } from './UIutils'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
@@ -52,7 +53,8 @@ export const Beer = {
   like: (beerId: BeerId) => mark(at.beerLike, beerId),
 
   /** The sheet of further actions. Cancelling it, or choosing "笔记", settles nothing. */
-  moreOperate(beerId: BeerId): Promise<string> {
+  /** "分享" hands over the address that opens the beer on its own (under `title`) and, like "笔记", settles nothing. */
+  moreOperate(beerId: BeerId, title = 'Malterra'): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       UIutils.actionSheet({
         title: '更多操作',
@@ -60,6 +62,7 @@ export const Beer = {
           { text: '我喝过的', run: () => void mark(at.beerDrunkAdd, beerId).then(resolve, reject) },
           { text: '我想喝的', run: () => void mark(at.beerWantedAdd, beerId).then(resolve, reject) },
           { text: '笔记', run: () => announce(NOTE_EVENT) },
+          { text: '分享', run: () => shareLink(title, `tab/explore/beer-detail/${encodeURIComponent(String(beerId))}`) },
         ],
         cancelText: '取消',
       })

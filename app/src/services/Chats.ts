@@ -1,7 +1,7 @@
 // The member's message entries from the server. The answer of `list` is also kept here, so a
 // conversation opened from an entry finds its title and first line with `get`.
 import type { MessageEntry } from '@malterra/contract'
-import { messageBook, messageDelete } from '@malterra/contract/paths'
+import { messageBook, messageDelete, messageRead } from '@malterra/contract/paths'
 import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
@@ -20,6 +20,9 @@ export const Chats = {
       return entries
     })
   },
+
+  /** The entry was opened: it no longer counts as unread. */
+  read: (id: EntryId) => Utils.ask(messageRead, { id, token: token() }).then(() => undefined),
 
   /** The kept entry with this id ("7" and 7 alike), or nothing. */
   get(id: EntryId): MessageEntry | undefined {

@@ -4,7 +4,7 @@ import type { EndpointKey, PhotoIds } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
 import type { Envelope } from './envelope'
-import { announce, BLOCK_EVENT } from './appEvents'
+import { announce, BLOCK_EVENT, MOOD_DELETED_EVENT } from './appEvents'
 import { UIutils, type SheetButton } from './UIutils'
 import { User } from './User'
 import { UserInfomation } from './UserInfomation'
@@ -69,9 +69,10 @@ export const Timeline = {
 
   /**
    * Asks first; succeeds with "success", fails with "error" whatever went wrong. The sheet also offers
-   * "屏蔽此用户", which blocks the author instead and leaves this result unsettled, as a cancel does.
+   * "屏蔽此用户", which blocks the author instead and leaves this result unsettled, as a cancel does,
+   * and after it the `more` entries (sharing the mood).
    */
-  accusation(tid: MoodId, uid: MemberId): Promise<string> {
+  accusation(tid: MoodId, uid: MemberId, more: SheetButton[] = []): Promise<string> {
     const params = { recordid: tid, uid, token: token() }
     return confirmFirst(
       '违法信息',
@@ -80,9 +81,26 @@ export const Timeline = {
           () => 'success',
           () => Promise.reject('error'),
         ),
-      [{ text: '屏蔽此用户', run: () => blockAuthor(uid) }],
+      [{ text: '屏蔽此用户', run: () => blockAuthor(uid) }, ...more],
     )
   },
+
+  /**
+   * The "更多" sheet of the member's own mood: the `more` entries, then "删除", which asks as the
+   * user centre's delete does. Succeeds once the mood is deleted; a cancel at either step settles nothing.
+   */
+  ownMore(tid: MoodId, more: SheetButton[] = []): Promise<Envelope> {
+    return new Promise<Envelope>((resolve, reject) => {
+      UIutils.actionSheet({
+        title: '更多操作',
+        buttons: [...more, { text: '删除', run: () => void Timeline.delTimeline(tid).then(resolve, reject) }],
+        cancelText: '取消',
+      })
+    })
+  },
+
+  /** The address that opens the mood on its own. */
+  address: (tid: MoodId, authorId: MemberId) => `tab/timeline/${encodeURIComponent(String(tid))}/${encodeURIComponent(String(authorId))}`,
 
   /** A comment's long press: asks first; succeeds with "success", fails with "error". */
   commentAccusation(commentId: number): Promise<string> {
@@ -101,9 +119,14 @@ export const Timeline = {
 
   ownerTimeline: (page?: number) => get(at.ownMoods, { token: token(), page: page || 1, listrows: OWN_ROWS }),
 
-  /** Asks first; succeeds with the whole envelope. */
+  /** Asks first; succeeds with the whole envelope. Screens showing the mood drop it. */
   delTimeline(tid: MoodId): Promise<Envelope> {
     const params = { token: token(), moodid: tid }
-    return confirmFirst('删除心情', () => Utils.ask(at.moodDelete, params))
+    return confirmFirst('删除心情', () =>
+      Utils.ask(at.moodDelete, params).then((envelope) => {
+        announce(MOOD_DELETED_EVENT, { id: tid })
+        return envelope
+      }),
+    )
   },
 }

@@ -22,3 +22,6 @@ export const NOTE_EVENT = 'noteEvent'
 
 /** Announced with `{ uid }` once the member has blocked another: screens showing that member's moods drop them. */
 export const BLOCK_EVENT = 'blockEvent'
+
+/** Announced with `{ id }` once the member has deleted one of their moods: screens showing it drop it. */
+export const MOOD_DELETED_EVENT = 'moodDeletedEvent'

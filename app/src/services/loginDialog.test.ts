@@ -109,6 +109,22 @@ describe('login dialog: logging in', () => {
     expect(dialog.state.user).toMatchObject({ mobile: '13512345678', code: 123456, token: 'tok-9' })
   })
 
+  it.each<[string, FakeReply, boolean]>([
+    ['not yet confirmed', { json: { status: 200, data: { uid: 3, age_confirmed: false } } }, true],
+    ['confirmed before', { json: { status: 200, data: { uid: 3, age_confirmed: true } } }, false],
+    ['saying nothing of it', { json: { status: 200 } }, false],
+    ['refused', { json: { status: 1104, data: { age_confirmed: false } } }, false],
+  ])('a login %s asks for the age once the dialog is gone: %s', async (_, reply, asked) => {
+    const { dialog, fake } = await dialogWith({ json: { status: 200, token: 'tok-9' } })
+    fake.route('r/auth/login', reply)
+    dialog.login()
+    await dialog.submit()
+    await settle()
+    expect(dialog.state.askAge === true).toBe(asked)
+    // The login's own requests stay the three they are; the age is sent only once the member ticks it.
+    expect(fake.requests.filter((r) => r.path.includes('confirm_age'))).toHaveLength(0)
+  })
+
   it('without a code request the login sends an empty token', async () => {
     const { dialog, fake } = await dialogWith({ json: { status: 200 } })
     fake.route('r/auth/login', { json: { status: 1104 } })

@@ -21,6 +21,8 @@ export interface LoginDialogState {
   isSent: boolean
   user_protol: string
   show_protol: boolean
+  /** The last login's answer says the member has not yet confirmed being 18 or older. */
+  askAge?: boolean
 }
 
 // Fields typed by the member go into the query percent-encoded, so nothing typed can bend it.
@@ -107,6 +109,8 @@ export function createLoginDialog() {
         await p.storage.set('_token', state.user.token)
         await UserInfomation.setToken()
         state.open = false
+        // Asked before the member can write anything: the dialog's view raises the sheet as it goes.
+        state.askAge = (envelope!.data as { age_confirmed?: unknown } | undefined)?.age_confirmed === false
       } else if (statusIs(envelope, 1104)) {
         await p.dialog.alert('验证码有误')
       } else if (statusIs(envelope, BANNED)) {

@@ -80,3 +80,45 @@ export async function showActionSheet(options: SheetOptions): Promise<void> {
   })
   await sheet.present()
 }
+
+/**
+ * A sheet rising from the bottom with "我已年满18周岁", never ticked in advance, and "确定", which works
+ * once it is ticked. Only a `confirm` that succeeds closes it; resolves then.
+ */
+export async function showAgeSheet(confirm: () => Promise<boolean>): Promise<void> {
+  // Defined by the login dialog, which this sheet always follows.
+  await customElements.whenDefined('ion-modal')
+  const sheet = Object.assign(document.createElement('ion-modal'), {
+    breakpoints: [0, 0.4],
+    initialBreakpoint: 0.4,
+    backdropDismiss: false,
+    handle: false,
+    canDismiss: false,
+  })
+  sheet.classList.add('mt-age-sheet')
+  sheet.setAttribute('aria-label', '年龄确认')
+  // Fixed texts only: nothing from outside goes into this markup.
+  sheet.innerHTML = `<form class="mt-age-form"><h2>年龄确认</h2><p>根据《用户使用协议》，Malterra的会员须年满18周岁。</p>
+<label class="mt-age-check"><input type="checkbox" />我已年满18周岁</label><button type="submit" class="mt-age-confirm" disabled>确定</button></form>`
+  const form = sheet.querySelector('form')!
+  const box = form.querySelector('input')!
+  const button = form.querySelector('button')!
+  box.checked = false
+  box.addEventListener('change', () => (button.disabled = !box.checked))
+  document.body.append(sheet)
+  await sheet.present()
+  await new Promise<void>((resolve) => {
+    form.addEventListener('submit', (event) => {
+      event.preventDefault()
+      if (!box.checked || button.disabled) return
+      button.disabled = true
+      void confirm().then((done) => {
+        button.disabled = !box.checked
+        if (!done) return
+        sheet.canDismiss = true
+        void sheet.dismiss().then(() => sheet.remove())
+        resolve()
+      })
+    })
+  })
+}

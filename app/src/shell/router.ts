@@ -50,6 +50,7 @@ const tabStates: TabState[] = [
   { name: 'tab.round-detail', path: 'explore/round/:roundId', slot: 'tab-explore', layout: () => import('@/templates/round-detail.vue') },
   { name: 'tab.search-explore', path: 'explore/search', slot: 'tab-explore', layout: () => import('@/templates/search-explore.vue') },
   { name: 'tab.follow', path: 'follow', slot: 'tab-follow', layout: () => import('@/templates/tab-follow.vue') },
+  { name: 'tab.follow-timeline', path: 'follow/timeline/:timelineId/:uid', slot: 'tab-follow', layout: () => import('@/templates/timeline-detail.vue'), gocomment: true },
   { name: 'tab.follow-detail', path: 'follow/:chatId', slot: 'tab-follow', layout: () => import('@/templates/follow-detail.vue') },
   { name: 'tab.timeline', path: 'timeline', slot: 'tab-timeline', layout: () => import('@/templates/tab-timeline.vue') },
   { name: 'tab.timeline-detail', path: 'timeline/:timelineId/:uid', slot: 'tab-timeline', layout: () => import('@/templates/timeline-detail.vue'), gocomment: true },

@@ -39,14 +39,16 @@ export function topBeersReader(db: Db, memories: Pick<Memories, 'rankingState'>)
   }
 }
 
-/** Beers whose Chinese or other name contains the text, best first. */
+/** Beers whose Chinese or other name, or style in either language ("世涛", "IPA"), contains the text, best first. */
 export async function searchBeers(db: Db, text: string, window: PageWindow): Promise<BeerRow[]> {
   const totals = await reviewTotals(db)
   const rows = await rankedBeers(
     db
       .selectFrom('beers')
       .select(beerRowColumns)
-      .where((eb) => eb.or([contains('beers.name_c', text), contains('beers.name_e', text)])),
+      .where((eb) =>
+        eb.or([contains('beers.name_c', text), contains('beers.name_e', text), contains('beers.style_c', text), contains('beers.style_e', text)]),
+      ),
     totals,
   )
     .limit(window.limit)

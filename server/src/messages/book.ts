@@ -27,6 +27,11 @@ export interface BookRow {
   detail: string
   username: string | null
   headimg: string | null
+  actor_id: number | null
+  /** The mood a like or a comment is on. */
+  mood_id: number | null
+  created_at: number
+  read_at: number | null
 }
 
 /** One kind of event: copies the member's new ones into the book, and tells whether an entry's event still stands. */
@@ -163,7 +168,20 @@ export async function messageBook(db: Db, memberId: number): Promise<BookRow[]> 
   return db
     .selectFrom('news_entries')
     .leftJoin('members as actor', 'actor.id', 'news_entries.actor_id')
-    .select(['news_entries.id', 'news_entries.kind', 'news_entries.detail', 'actor.user_nicename as username', 'actor.headimg'])
+    .leftJoin('mood_comments as commented', (join) =>
+      join.onRef('commented.id', '=', 'news_entries.source_id').on('news_entries.kind', '=', 'comment'),
+    )
+    .select([
+      'news_entries.id',
+      'news_entries.kind',
+      'news_entries.detail',
+      'actor.user_nicename as username',
+      'actor.headimg',
+      'news_entries.actor_id',
+      sql<number | null>`case when news_entries.kind = 'like' then news_entries.source_id else commented.mood_id end`.as('mood_id'),
+      'news_entries.created_at',
+      'news_entries.read_at',
+    ])
     .where('news_entries.member_id', '=', memberId)
     .where('news_entries.deleted_at', 'is', null)
     .where((eb) => eb.or([eb('news_entries.kind', '=', 'welcome'), ...standing]))
@@ -183,6 +201,23 @@ export async function deleteEntry(db: Db, memberId: number, entryId: number, now
     .where('member_id', '=', memberId)
     .executeTakeFirst()
   return Number(done.numUpdatedRows) === 1
+}
+
+/** Marks one of the member's own entries read; false when the member has no entry with that id. */
+export async function markRead(db: Db, memberId: number, entryId: number, now: number): Promise<boolean> {
+  const done = await db
+    .updateTable('news_entries')
+    .set({ read_at: sql`coalesce(read_at, ${now})` })
+    .where('id', '=', entryId)
+    .where('member_id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** Entries of the book not opened yet: what the 消息 tab counts. */
+export async function unreadCount(db: Db, memberId: number): Promise<number> {
+  return (await messageBook(db, memberId)).filter((row) => row.read_at === null).length
 }
 
 /** The line under an entry's title. */

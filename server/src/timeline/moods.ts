@@ -143,6 +143,7 @@ export async function likeMood(db: Db, memberId: number, moodId: number, now: nu
 export async function reportMood(db: Db, memberId: number, moodId: number, reason: string, now: number, reportsToHide: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
+    if (Number(mood.member_id) === memberId) throw new Refusal(Status.badRequest, '不能举报自己的心情')
     return fileReport(trx, { kind: 'mood', recordId: moodId, reporterId: memberId, authorId: Number(mood.member_id), reason, now }, reportsToHide)
   })
 }

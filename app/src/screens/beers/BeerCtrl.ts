@@ -146,7 +146,7 @@ export function BeerCtrl(beerId: string) {
       state.comment.isShowPro = on
     },
     more(): void {
-      Beer.moreOperate(beerId).then(
+      Beer.moreOperate(beerId, state.beer.beername_c || state.beer.beername_e || undefined).then(
         () => UIutils.toast('收藏成功！'),
         () => UIutils.toast('收藏失败！'),
       )

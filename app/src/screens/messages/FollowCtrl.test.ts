@@ -1,8 +1,9 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
 import { freshServices, settle } from '../../../test/fresh'
+import { m_date } from '@/widgets/times'
 
 const told: string[] = []
 vi.mock('@/services/overlays', () => ({
@@ -12,7 +13,18 @@ vi.mock('@/services/overlays', () => ({
   hideLoading: () => {},
 }))
 
-const entry = (id: number, username = `会员${id}`, head_pic = `http://pics.test/${id}.png`) => ({ id, username, head_pic, desc: `关注了你 ${id}` })
+const entry = (id: number, username = `会员${id}`, head_pic = `http://pics.test/${id}.png`, more: Record<string, unknown> = {}) => ({
+  id,
+  username,
+  head_pic,
+  desc: `关注了你 ${id}`,
+  kind: 'follow',
+  add_time: 1_700_000_000 + id * 60,
+  memberid: 30 + id,
+  moodid: 0,
+  read: false,
+  ...more,
+})
 const book = (...entries: ReturnType<typeof entry>[]): FakeReply => ({ json: { status: 200, data: entries } })
 
 type Hook = 'onIonViewWillEnter'
@@ -57,15 +69,17 @@ describe('the message list', () => {
     let calls = 0
     const { fake, host, fire, rows } = await listScreen((f) => f.route('news/chat_book', () => (++calls === 1 ? book(entry(9), entry(4, '阿黄', '')) : book(entry(5)))))
     await fire('onIonViewWillEnter')
-    expect(rows('.server-entry ion-item')).toEqual([
-      ['会员9', '关注了你 9', '/tab/follow/9'],
-      ['阿黄', '关注了你 4', '/tab/follow/4'],
+    expect(rows('.server-entry ion-item').map((r) => r.slice(0, 2))).toEqual([
+      ['会员9', '关注了你 9'],
+      ['阿黄', '关注了你 4'],
     ])
+    // Each row with its time, through m_date.
+    expect(host.findAll('.server-entry time').map((t) => t.text())).toEqual([entry(9), entry(4)].map((e) => m_date(e.add_time)))
     // No avatar: the default head.
     expect(host.findAll('.server-entry img')[1]!.attributes('src')).toMatch(/\/img\/default_head\.png$/)
     await fire('onIonViewWillEnter')
     expect(rows('.server-entry ion-item').map((r) => r[0])).toEqual(['会员5'])
-    expect(paths(fake)).toEqual(['/r/news/chat_book?token=tok', '/r/news/chat_book?token=tok'])
+    expect(paths(fake).filter((p) => p.includes('chat_book'))).toEqual(['/r/news/chat_book?token=tok', '/r/news/chat_book?token=tok'])
   })
 
   it('goes back one step when the list fails, and stays when it is answered', async () => {
@@ -136,5 +150,49 @@ describe('deleting an entry', () => {
     expect(shown()).toEqual(['会员9', '会员7', '会员4'])
     expect(Chats.get('7')?.username).toBe('会员7')
     expect(told).toEqual(['overlay:删除失败'])
+  })
+})
+
+describe('a notification', () => {
+  it.each<[string, Record<string, unknown>, [string, Record<string, string>, Record<string, string>?]]>([
+    ['a like opens its mood', { kind: 'like', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }]],
+    ['a comment opens its mood at the comments', { kind: 'comment', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }, { gocomment: 'go' }]],
+    ["a follow opens the follower's card", { kind: 'follow' }, ['tab.follow-detail', { chatId: '9' }]],
+    ['the welcome opens the assistant', { kind: 'welcome' }, ['tab.follow-detail', { chatId: '001' }]],
+  ])('%s and counts as read from then on', async (_, more, target) => {
+    let unread = 3
+    const { fake, UserInfomation } = await listScreen((f) => {
+      f.route('news/chat_book', book(entry(9, '阿黄', '', more)))
+      f.route('news/unread_count', () => ({ json: { status: 200, data: { count: unread } } }))
+      f.route('news/chat_read', () => (unread--, { json: { status: 200, data: 'success' } }))
+    })
+    UserInfomation.get().user = { id: 7 }
+    const go = vi.fn()
+    const [{ FollowCtrl }, { unreadNotifications }] = await Promise.all([import('./FollowCtrl'), import('@/shell/unreadBadge')])
+    const host = mount(defineComponent({ setup: () => ({ vm: FollowCtrl({ go }) }), render: () => h('div') }))
+    const vm = host.vm.vm
+    vm.getList()
+    await settle()
+    const [shown] = vm.state.ChatsList
+    vm.open(shown!)
+    await settle()
+    vm.open(shown!)
+    await settle()
+    expect(go.mock.calls).toEqual([target, target])
+    expect(paths(fake).filter((p) => p.includes('chat_read'))).toEqual(['/r/news/chat_read?id=9&token=tok'])
+    expect(unreadNotifications.value).toBe(2)
+  })
+
+  it('the tab asks for the unread count each time it is entered', async () => {
+    const { fire, fake } = await listScreen((f) => {
+      f.route('news/chat_book', book())
+      f.route('news/unread_count', { json: { status: 200, data: { count: 4 } } })
+    })
+    const { unreadNotifications } = await import('@/shell/unreadBadge')
+    await fire('onIonViewWillEnter')
+    await fire('onIonViewWillEnter')
+    // On entering, and again once the list is in.
+    expect(paths(fake).filter((p) => p.includes('unread_count'))).toHaveLength(4)
+    expect(unreadNotifications.value).toBe(4)
   })
 })

@@ -3,8 +3,11 @@
 import type { MessageEntry } from '@malterra/contract'
 import { onIonViewWillEnter } from '@ionic/vue'
 import { reactive } from 'vue'
+import { go } from '@/base/navigation'
+import { refreshUnread } from '@/shell/unreadBadge'
 import { Chats } from '@/services/Chats'
 import { UIutils } from '@/services/UIutils'
+import { UserInfomation } from '@/services/UserInfomation'
 
 export interface Refresher {
   complete(): void
@@ -18,14 +21,33 @@ export const FIXED_ENTRIES = [
 
 const sameEntry = (a: MessageEntry, b: MessageEntry) => String(a.id) === String(b.id)
 
-export function FollowCtrl() {
+export function FollowCtrl(deps = { go }) {
   const state = reactive({ ChatsList: [] as MessageEntry[], loading: true })
+
+  /**
+   * A notification opens what it is about: a like its mood, a comment the mood at its comments, a
+   * follow the follower's card (members have no page of their own); the welcome, which invites
+   * questions, the assistant. Opened, it no longer counts as unread.
+   */
+  function open(entry: MessageEntry): void {
+    if (!entry.read) {
+      entry.read = true
+      Chats.read(entry.id).then(refreshUnread, () => {})
+    }
+    const mood = { timelineId: String(entry.moodid), uid: String(UserInfomation.get().user?.id ?? '') }
+    if (entry.kind === 'like' && entry.moodid) deps.go('tab.follow-timeline', mood)
+    else if (entry.kind === 'comment' && entry.moodid) deps.go('tab.follow-timeline', mood, { gocomment: 'go' })
+    else if (entry.kind === 'welcome') deps.go('tab.follow-detail', { chatId: FIXED_ENTRIES[1].chatId })
+    else deps.go('tab.follow-detail', { chatId: String(entry.id) })
+  }
 
   function getList(): void {
     Chats.list().then(
       (entries) => {
         state.ChatsList = entries
         state.loading = false
+        // The count agrees with the list just shown, also after a pull.
+        refreshUnread()
       },
       () => {
         UIutils.goBack()
@@ -59,6 +81,9 @@ export function FollowCtrl() {
     )
   }
 
-  onIonViewWillEnter(getList)
-  return { state, getList, refresh, remove }
+  onIonViewWillEnter(() => {
+    getList()
+    refreshUnread()
+  })
+  return { state, getList, refresh, remove, open }
 }

@@ -5,6 +5,8 @@ import { onIonViewDidEnter, onIonViewWillLeave } from '@ionic/vue'
 import { onUnmounted, reactive } from 'vue'
 import { Chats } from '@/services/Chats'
 import { Robot } from '@/services/Robot'
+import { Timeline } from '@/services/Timeline'
+import { UserInfomation } from '@/services/UserInfomation'
 import { UIutils } from '@/services/UIutils'
 
 export interface Message {
@@ -31,6 +33,10 @@ export function FollowDetailCtrl(chatId: string) {
     chat: {} as Partial<MessageEntry>,
     messages: [] as Message[],
     send_message: '',
+    /** A notification (a new follower): shown as a card with no message input, never sent to the assistant. */
+    notice: undefined as MessageEntry | undefined,
+    /** The follower is followed back. */
+    followed: false,
   })
   let view: ConversationView | undefined
   const scroll = (animated: boolean) => view?.scrollToBottom(animated)
@@ -39,6 +45,11 @@ export function FollowDetailCtrl(chatId: string) {
 
   function openEntry(entry: MessageEntry): void {
     state.chat = entry
+    if (entry.kind !== undefined && entry.kind !== 'welcome') {
+      state.notice = entry
+      state.followed = UserInfomation.get().follows.some((f) => String(f) === String(entry.memberid))
+      return
+    }
     if (entry.desc) left(String(entry.desc))
   }
 
@@ -62,6 +73,7 @@ export function FollowDetailCtrl(chatId: string) {
   }
 
   function sendMsg(): void {
+    if (state.notice) return
     const text = state.send_message.trim()
     if (text !== '') {
       state.messages.push({ position: 'right', content: text, markup: false })
@@ -98,6 +110,15 @@ export function FollowDetailCtrl(chatId: string) {
 
   return {
     state,
+    /** Follows the follower back. */
+    followBack(): void {
+      const entry = state.notice
+      if (!entry?.memberid) return
+      Timeline.add_follow(entry.memberid).then(
+        () => (state.followed = true),
+        () => UIutils.toast('关注失败!'),
+      )
+    },
     sendMsg,
     keydown,
     /** Called by the layout once its scroll area exists. */

@@ -246,3 +246,43 @@ describe('TimelineCtrl: likes, follows and reports', () => {
     expect(overlays.told).toEqual([`popup:${popup}`])
   })
 })
+
+describe('TimelineCtrl: "更多" on a mood', () => {
+  it("another's mood: report first, then block, then share its own address", async () => {
+    const { vm, fake } = await feed()
+    fake.device.linkShare.outcome = 'copied'
+    vm.doShare(vm.state.timelines[0]!)
+    await settle()
+    const sheet = overlays.sheets[0]!
+    expect([sheet.destructive?.text, ...sheet.buttons!.map((b) => b.text)]).toEqual(['违法信息', '屏蔽此用户', '分享'])
+    sheet.buttons!.at(-1)!.run()
+    await settle()
+    expect(fake.links).toEqual([{ title: '心情1', url: 'http://app.test/tab/timeline/1/20' }])
+    expect(overlays.told).toEqual(['overlay:链接已复制'])
+    expect(vm.own(vm.state.timelines[0]!)).toBe(false)
+  })
+
+  it.each<[string, FakeReply, number[], string]>([
+    ['deleted', { json: { status: 200, data: 'success' } }, [2], '删除成功！'],
+    ['refused', { json: { status: 403, msg: '只能删除自己的心情' } }, [1, 2], '删除失败！'],
+  ])('the own mood offers no follow, report or block, and "删除" asks first: %s', async (_, reply, left, popup) => {
+    const { vm, fake, UserInfomation } = await feed(() => page(row(1, 7), row(2, 20)))
+    UserInfomation.get().user = { id: 7 }
+    fake.route('mood_del', reply)
+    expect(vm.state.timelines.map((r) => vm.own(r))).toEqual([true, false])
+    vm.doShare(vm.state.timelines[0]!)
+    await settle()
+    const sheet = overlays.sheets[0]!
+    expect([sheet.destructive, sheet.buttons!.map((b) => b.text)]).toEqual([undefined, ['分享', '删除']])
+    sheet.buttons!.at(-1)!.run()
+    await settle()
+    // The user centre's confirmation; nothing is sent before it.
+    expect(fake.requests.some((r) => r.path.endsWith('mood_del'))).toBe(false)
+    expect(overlays.sheets[1]).toMatchObject({ title: '更多操作', destructive: { text: '删除心情' }, buttons: [] })
+    overlays.sheets[1]!.destructive!.run()
+    await settle()
+    expect(fake.requests.find((r) => r.path.endsWith('mood_del'))?.rawQuery).toBe('moodid=1&token=tok')
+    expect(ids(vm)).toEqual(left)
+    expect(overlays.told).toEqual([`popup:${popup}`])
+  })
+})

@@ -3,12 +3,12 @@
 import { onIonViewWillEnter } from '@ionic/vue'
 import { onUnmounted, reactive, ref, watch } from 'vue'
 import type { MoodPage, MoodRow } from '@/base/records'
-import { BLOCK_EVENT, listen } from '@/services/appEvents'
+import { BLOCK_EVENT, listen, MOOD_DELETED_EVENT } from '@/services/appEvents'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
 import { Utils } from '@/services/Utils'
-import { followsHold } from './moods'
+import { followsHold, isOwnMood, moodMore } from './moods'
 
 /** The refresher or the infinite scroll: told when its loading is over. */
 export interface Loader {
@@ -140,6 +140,11 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
     state.timelines = state.timelines.filter((r) => String(r.member.id) !== uid)
   })
   onUnmounted(stopBlockListening)
+  const stopDeleteListening = listen(MOOD_DELETED_EVENT, (payload) => {
+    const id = String((payload as { id?: unknown }).id)
+    state.timelines = state.timelines.filter((r) => String(r.id) !== id)
+  })
+  onUnmounted(stopDeleteListening)
 
   onUnmounted(() => {
     stopSpinnerTimer?.()
@@ -186,11 +191,9 @@ export function TimelineCtrl(deps = { Timeline, UIutils, UserInfomation, Utils }
         () => deps.UIutils.toast('关注失败!'),
       )
     },
-    doShare(row: MoodRow): void {
-      deps.Timeline.accusation(row.id, row.uid).then(
-        () => deps.UIutils.toast('举报成功!'),
-        () => deps.UIutils.toast('举报失败!'),
-      )
-    },
+    /** The member's own mood: no follow control. */
+    own: (row: MoodRow) => isOwnMood(deps.UserInfomation.get().user, row.member?.id ?? row.uid),
+    // A deleted mood leaves the list through MOOD_DELETED_EVENT, wherever it was deleted.
+    doShare: (row: MoodRow) => moodMore(deps, row, () => {}),
   }
 }

@@ -5,7 +5,7 @@ import type { MoodComment, MoodRecord } from '@/base/records'
 import { Timeline } from '@/services/Timeline'
 import { UIutils } from '@/services/UIutils'
 import { UserInfomation } from '@/services/UserInfomation'
-import { followsHold } from './moods'
+import { followsHold, isOwnMood, moodMore } from './moods'
 
 export interface MoodDetailParams {
   timelineId: string
@@ -109,12 +109,12 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         () => deps.UIutils.toast('你需要登录哦~'),
       )
     },
+    /** The member's own mood: no follow control. */
+    own: (record: MoodRecord) => state.loaded && isOwnMood(deps.UserInfomation.get().user, record.member?.id ?? record.uid),
     doShare(record: MoodRecord): void {
       if (!state.loaded) return
-      deps.Timeline.accusation(record.id, record.uid).then(
-        () => deps.UIutils.toast('举报成功!'),
-        () => deps.UIutils.toast('举报失败!'),
-      )
+      // Deleted, the mood has nothing left to show here.
+      moodMore(deps, record, () => deps.UIutils.goBack())
     },
     /** A long press on a comment reports it; the reporter no longer sees it. */
     reportComment(comment: MoodComment): void {

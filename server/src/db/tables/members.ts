@@ -15,6 +15,8 @@ declare module '../schema.js' {
   interface MemberTable {
     /** 1 when the member lets others find them by their mobile number; 0 (the default) otherwise. */
     findable_by_mobile: Generated<number>
+    /** When the member confirmed being 18 or older; null until then. */
+    age_confirmed_at: number | null
   }
   interface SmsCodeTable {
     /** What the code confirms: a login, or the deletion of the account of the number. */

@@ -27,4 +27,6 @@ export interface NewsEntryTable {
   /** When it happened. */
   created_at: number
   deleted_at: number | null
+  /** When the member opened it; null while unread. */
+  read_at: number | null
 }

@@ -1,5 +1,6 @@
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
+import { ageConfirmed } from '../../members/age.js'
 import { at } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { normaliseMobile } from '../../auth/secrets.js'
@@ -23,7 +24,8 @@ export default async function auth(app: App) {
       code: (req.query.code ?? '').trim(),
       now: clock.now(),
     })
-    if (outcome.status === Status.ok) return ok({ uid: outcome.memberId })
+    // Told only once the code is right, so no answer says more about a number than that it was mistyped.
+    if (outcome.status === Status.ok) return ok({ uid: outcome.memberId, age_confirmed: await ageConfirmed(db.db, outcome.memberId) })
     return refuse(outcome.status, outcome.status === Status.banned ? outcome.msg : '验证码有误')
   })
 

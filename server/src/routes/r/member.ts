@@ -14,6 +14,7 @@ import { blockedMembers, blockMember, unblockMember } from '../../members/blocks
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
 import { replaceAvatar } from '../../members/avatar.js'
+import { confirmAge } from '../../members/age.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { OWN_MOOD_ROWS } from './timeline-params.js'
@@ -41,6 +42,11 @@ export default async function member(app: App) {
     if ([...keywords].length > MAX_KEYWORDS) return refuse(Status.badRequest, '搜索内容过长')
     if (searchedMobile(keywords)) await takeNumberSearch(db.db, req.member!.id, req.ip, clock.now(), numberSearchLimits)
     return ok(presentRows(req, await searchMembers(db.db, req.member!.id, keywords)))
+  })
+
+  route(app, at.ageConfirm, async (req) => {
+    await confirmAge(db.db, req.member!.id, clock.now())
+    return ok('success')
   })
 
   route(app, at.block, async (req) => {

@@ -3,7 +3,7 @@ import { route } from '../../http/route.js'
 import { at } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
-import { deleteEntry, entryText, messageBook, WELCOME } from '../../messages/book.js'
+import { deleteEntry, entryText, markRead, messageBook, unreadCount, WELCOME } from '../../messages/book.js'
 import { robotCatalogue } from '../../messages/robot/catalogue.js'
 import { answer, checkedQuestion } from '../../messages/robot/robot.js'
 
@@ -21,6 +21,11 @@ export default async function news(app: App) {
         head_pic: pictureUrl(req, row.kind === 'welcome' ? WELCOME.picture : (row.headimg ?? '')),
         username: row.kind === 'welcome' ? WELCOME.username : row.username || 'Malterra会员',
         desc: entryText(row),
+        kind: row.kind,
+        add_time: Number(row.created_at),
+        memberid: Number(row.actor_id ?? 0),
+        moodid: Number(row.mood_id ?? 0),
+        read: row.read_at !== null,
       })),
     )
   })
@@ -28,6 +33,12 @@ export default async function news(app: App) {
   route(app, at.messageDelete, async (req) =>
     (await deleteEntry(db, req.member!.id, req.query.id, clock.now())) ? ok('success') : refuse(Status.notFound, '消息不存在'),
   )
+
+  route(app, at.messageRead, async (req) =>
+    (await markRead(db, req.member!.id, req.query.id, clock.now())) ? ok('success') : refuse(Status.notFound, '消息不存在'),
+  )
+
+  route(app, at.unreadCount, { serialised: true }, async (req) => ok({ count: await unreadCount(db, req.member!.id) }))
 
   route(app, at.robot, { serialised: true }, async (req) => {
     const { msg } = await answer(catalogue, checkedQuestion(req.query.msg))
