@@ -37,6 +37,8 @@ export interface Config {
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
+  /** A review moves its beer's profile, histogram and also-liked pairs; off only to measure their cost in the bench. */
+  reviewTasteSteps: boolean
 }
 
 export type PhotoStoreSetting = { kind: 'disk' } | ({ kind: 's3' } & BucketSettings)
@@ -191,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),
     trustProxy: trustProxy(env),
+    reviewTasteSteps: onOff(env, 'REVIEW_TASTE_STEPS', true),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
     photoBodiesAtOnce: wholeSetting(env, 'PHOTO_BODIES_AT_ONCE', 4, 1, 1000),

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
+import { moveTaste } from './taste.js'
 import { Refusal, Status } from '../envelope.js'
 import { boundedText, wholeNumberIn } from './input.js'
 
@@ -81,7 +82,14 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
  */
-export async function saveBeerReview(db: Kysely<Database>, memberId: number, beerId: number, review: ReviewInput, now: number): Promise<void> {
+export async function saveBeerReview(
+  db: Kysely<Database>,
+  memberId: number,
+  beerId: number,
+  review: ReviewInput,
+  now: number,
+  steps: { taste: boolean } = { taste: true },
+): Promise<void> {
   const row = {
     kind: review.kind,
     average: review.average,
@@ -99,7 +107,7 @@ export async function saveBeerReview(db: Kysely<Database>, memberId: number, bee
     if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '啤酒不存在')
     const earlier = await trx
       .selectFrom('beer_reviews')
-      .select(['id', 'average'])
+      .select(['id', 'kind', 'average', 'aroma', 'appearance', 'taste', 'palate', 'overall'])
       .where('member_id', '=', memberId)
       .where('beer_id', '=', beerId)
       .executeTakeFirst()
@@ -110,5 +118,6 @@ export async function saveBeerReview(db: Kysely<Database>, memberId: number, bee
       await trx.insertInto('beer_reviews').values({ ...row, member_id: memberId, beer_id: beerId }).execute()
       await applyReviewDelta(trx, beerId, 1, review.average)
     }
+    if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
   })
 }

@@ -3,6 +3,7 @@ import type { App, Deps } from '../../deps.js'
 import { pictureUrl } from '../../urls.js'
 import { beerRecordReader } from '../../beers/record.js'
 import { beerReviewsReader } from '../../beers/reviews.js'
+import { alsoLikedReader } from '../../beers/also-liked.js'
 import { rememberBeers } from '../../cache/beer-answers.js'
 import { MEMORIES } from '../../cache/bounds.js'
 
@@ -13,7 +14,8 @@ import { MEMORIES } from '../../cache/bounds.js'
 export interface BeerMemories {
   beerRecord: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof beerRecordReader>>>>>
   beerReviews: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof beerReviewsReader>>>>>
-  /** A review moves the community mean, so every beer's realaverage with it. */
+  alsoLiked: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof alsoLikedReader>>>>>
+  /** A review moves the community mean, so every beer's realaverage with it, and the pairs of the reviewer's liked beers. */
   reviewed(beerId: number): void
   /** The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]). */
   originOf(req: FastifyRequest): string
@@ -28,11 +30,13 @@ export function beerMemories(app: App): BeerMemories {
     const db = handle.db
     const beerRecord = rememberBeers(beerRecordReader(db), clock, MEMORIES.beerRecords)
     const beerReviews = rememberBeers(beerReviewsReader(db), clock, MEMORIES.beerReviews)
+    const alsoLiked = rememberBeers(alsoLikedReader(db), clock, MEMORIES.alsoLiked)
     const reviewed = (beerId: number) => {
       beerRecord.forgetAll()
       beerReviews.forget(beerId)
+      alsoLiked.forgetAll()
     }
-    memories = { beerRecord, beerReviews, reviewed, originOf: (req) => pictureUrl(req, '/') }
+    memories = { beerRecord, beerReviews, alsoLiked, reviewed, originOf: (req) => pictureUrl(req, '/') }
     made.set(app.deps, memories)
   }
   return memories

@@ -44,9 +44,10 @@ export default async function comment(app: App) {
 
 // A beer's reviews: remembered reads, forgotten by a new review.
 function beerReviewRoutes(app: App) {
-  const { db: handle, clock } = app.deps
+  const { db: handle, clock, config } = app.deps
   const db = handle.db
   const { beerReviews, reviewed, originOf } = beerMemories(app)
+  const steps = { taste: config.reviewTasteSteps }
 
   route(app, at.beerReviews, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
@@ -59,7 +60,7 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), steps)
     reviewed(beerId)
     return ok('success')
   })
@@ -67,7 +68,7 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now())
+    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), steps)
     reviewed(beerId)
     return ok('success')
   })

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at, type BeerRecord } from '@malterra/contract'
+import { at, type BeerRecord, type BeerRow } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
@@ -140,13 +140,19 @@ export default async function statuses(app: App) {
 function beerRoutes(app: App) {
   const { db: handle } = app.deps
   const db = handle.db
-  const { beerRecord, originOf } = beerMemories(app)
+  const { beerRecord, alsoLiked, originOf } = beerMemories(app)
 
   route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
     const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
+    return sendReady(req, res.type(JSON_TYPE), answer)
+  })
+
+  route(app, at.beersAlsoLiked, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = alsoLiked.answer(beerId, await alsoLiked(beerId), originOf(req), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
     return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
