@@ -17,6 +17,8 @@ export interface BeerMemories {
   alsoLiked: ReturnType<typeof rememberBeers<Awaited<ReturnType<ReturnType<typeof alsoLikedReader>>>>>
   /** A review moves the community mean, so every beer's realaverage with it, and the pairs of the reviewer's liked beers. */
   reviewed(beerId: number): void
+  /** An account deletion takes its reviews from any number of beers. */
+  reviewerErased(): void
   /** The two reads behind every beer screen answer with JSON written once per remembered read (shapes BeerRecord and BeerReview[]). */
   originOf(req: FastifyRequest): string
 }
@@ -36,7 +38,12 @@ export function beerMemories(app: App): BeerMemories {
       beerReviews.forget(beerId)
       alsoLiked.forgetAll()
     }
-    memories = { beerRecord, beerReviews, alsoLiked, reviewed, originOf: (req) => pictureUrl(req, '/') }
+    const reviewerErased = () => {
+      beerRecord.forgetAll()
+      beerReviews.forgetAll()
+      alsoLiked.forgetAll()
+    }
+    memories = { beerRecord, beerReviews, alsoLiked, reviewed, reviewerErased, originOf: (req) => pictureUrl(req, '/') }
     made.set(app.deps, memories)
   }
   return memories

@@ -13,6 +13,7 @@ import { takeNumberSearch } from '../../members/number-search-limits.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
+import { beerMemories } from './beer-memories.js'
 import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -69,6 +70,7 @@ export default async function member(app: App) {
     const member = req.member!
     if (!(await takeDeletionCode(db.db, member.mobile, (req.query.code ?? '').trim(), clock.now()))) return refuse(Status.wrongCode, '验证码有误')
     await eraseMember(db.db, photos, member.id)
+    beerMemories(app).reviewerErased()
     app.sessions.forgetMember(member.id)
     profileOf.forget(member.id)
     return ok('success')
