@@ -76,13 +76,11 @@ export default defineConfig({
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
       '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
     },
-    // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
-    dedupe: ['@ionic/core'],
   },
   build: {
     manifest: true,
     target: 'es2020',
-    rollupOptions: {
+    rolldownOptions: {
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),

@@ -15,8 +15,6 @@ export default defineConfig({
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
       '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
     },
-    // @ionic/vue pins its own copy of @ionic/core; one copy means one config and no duplicate code.
-    dedupe: ['@ionic/core'],
   },
   test: {
     name: 'app',

@@ -1,11 +1,12 @@
-// Gets a clone ready to run: installs when node_modules is missing or older than the lock file, then builds
-// what changed since the last build.
+// Gets a clone ready to run: installs when node_modules is missing or older than the lock file, rebuilds
+// native modules when Node changed since, then builds what changed since the last build.
 // Node's built-ins only: nothing is installed when this starts.
 import { existsSync, statSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
+import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { WORKSPACES, recordStamp, stampOf, upToDate } from './build-stamp.mjs'
+import { matchNativeModules, rebuildArgs, recordInstall } from './native-modules.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -34,10 +35,18 @@ function needsInstall() {
 
 export function ensureInstalled() {
   const why = needsInstall()
-  if (!why) return
-  process.stdout.write(why === 'missing' ? '• Installing dependencies (first run; better-sqlite3 compiles, about two minutes)…\n' : '• package-lock.json changed; updating dependencies…\n')
-  // ci on a fresh clone installs exactly the lock file; an existing tree is updated in place (no rebuild of native modules).
-  mustRun('npm install', npm, why === 'missing' ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+  if (why) {
+    process.stdout.write(why === 'missing' ? '• Installing dependencies (first run; better-sqlite3 compiles, about two minutes)…\n' : '• package-lock.json changed; updating dependencies…\n')
+    // ci on a fresh clone installs exactly the lock file; an existing tree is updated in place (no rebuild of native modules).
+    mustRun('npm install', npm, why === 'missing' ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+  }
+  if (why === 'missing') return recordInstall(root)
+  matchNativeModules(root, (names, before) => {
+    process.stdout.write(`• Node changed since the install (${before.node}, ABI ${before.modules} → ${process.versions.node}, ABI ${process.versions.modules}); rebuilding ${names.join(', ')}…\n`)
+    // npm and its build tools run on this Node too, whichever node is first on PATH.
+    const path = `${dirname(process.execPath)}${delimiter}${env.PATH ?? ''}`
+    mustRun('npm rebuild', npm, rebuildArgs(names), { env: { ...env, PATH: path } })
+  })
 }
 
 /** Builds each workspace whose sources, lock file or settings changed since its last build. */

@@ -9,6 +9,7 @@ import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchFeedDelays, printDelays } from './feed-delay.js'
 import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
 
 interface Figures {
@@ -51,6 +52,11 @@ if (only !== 'client') {
   if (shown.length) {
     process.stdout.write('\nShown, not budgeted:\n')
     shown.forEach(printVerdict)
+  }
+  process.stdout.write('\nA change made on one server process, first seen on another (median / worst of 20):\n')
+  for (const delays of await benchFeedDelays()) {
+    printDelays(delays)
+    failed ||= !delays.ok
   }
   printWorkersHeading()
   for (const dialect of ['sqlite', 'postgres'] as const) failed = !printWorkers(await benchWorkers(dialect, process.env.TEST_DATABASE_URL || undefined)) || failed

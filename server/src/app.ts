@@ -18,6 +18,9 @@ import pictures from './routes/pictures.js'
 import uploads from './routes/uploads.js'
 import firstScreen from './routes/first-screen.js'
 import { timelineOn } from './timeline/index.js'
+import { openChangeFeed } from './changes/open.js'
+import type { FeedLog } from './changes/feed.js'
+import { Memories } from './cache/memories.js'
 import { describeApi, isDescribed } from './api-description/document.js'
 import apiDescription from './api-description/routes.js'
 import { registerHealth } from './health.js'
@@ -52,7 +55,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   app.decorate('deps', deps)
   app.decorateRequest('member', undefined)
-  const sessions = sessionsOn(deps.db.db, deps.clock, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
+  const feed = await openChangeFeed(deps.db, deps.clock, feedLog(app))
+  app.addHook('onClose', () => feed.close())
+  app.decorate('changes', feed)
+  const memories = new Memories(deps.clock, feed)
+  app.decorate('memories', memories)
+  const sessions = sessionsOn(deps.db.db, deps.clock, memories.tokens, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
   app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {
     // A photo form's token was checked while it streamed in.
@@ -78,7 +86,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     checkParamsFirst(route)
   })
 
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock)
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed)
   app.decorate('timeline', timeline)
   // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
   const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)
@@ -138,6 +146,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 function proxyTrust(setting: Config['trustProxy']) {
   if (typeof setting !== 'number') return setting
   return (_address: string, hop: number) => hop < setting
+}
+
+// The server's own log; the feed says plain texts.
+function feedLog(app: App): FeedLog {
+  return { warn: (m) => app.log.warn(m), info: (m) => app.log.info(m), error: (m) => app.log.error(m) }
 }
 
 function toEnvelope(err: FastifyError) {

@@ -27,6 +27,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     deps: Deps
     sessions: import('./auth/sessions.js').Sessions
+    /** Every memory of the process, kept honest by the change feed (cache/memories.ts). */
+    memories: import('./cache/memories.js').Memories
+    /** What domain writes say they changed, heard by every process. */
+    changes: import('./changes/feed.js').ChangeFeed
     /** Moods, photos, comments, likes, reports and follows (timeline/). */
     timeline: import('./timeline/index.js').Timeline
     /** Every route under /r/, as registered. */

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { rememberBriefly } from '../src/cache/remembered.js'
-import { rememberBeers } from '../src/cache/beer-answers.js'
-import { AnswerCache } from '../src/cache/answers.js'
+import { Memory } from '../src/cache/memory.js'
+import { BeerMemory } from '../src/cache/beer-answers.js'
+import { Answers } from '../src/cache/answers.js'
 import { ReadyAnswer } from '../src/cache/ready-answer.js'
 import { NearbyAnswerWriter } from '../src/cache/nearby-answer.js'
 import { fakeClock } from './support.js'
+
+const trusted = { vouched: true }
 
 describe('briefly remembered reads', () => {
   const setup = (max = 10) => {
@@ -12,19 +14,18 @@ describe('briefly remembered reads', () => {
     let stored = 'v1'
     let loads = 0
     let hold: Promise<void> | undefined
-    const read = rememberBriefly(
-      async (_key: number) => {
-        loads++
-        const seen = stored
-        await hold
-        return seen
-      },
-      { clock, seconds: 5, max, maxBytes: 1_000 },
-    )
+    const memory = new Memory<number, string>(clock, { seconds: 5, max, maxBytes: 1_000 }, trusted)
+    const load = async (_key: number) => {
+      loads++
+      const seen = stored
+      await hold
+      return seen
+    }
     return {
-      read,
+      read: (key: number) => memory.read(key, load),
+      memory,
       clock,
-      write: (v: string) => ((stored = v), read.forget(1)),
+      write: (v: string) => ((stored = v), memory.forget(1)),
       loads: () => loads,
       holdLoads: () => {
         let release!: () => void
@@ -37,36 +38,71 @@ describe('briefly remembered reads', () => {
   it('serves a read again within its seconds and reads afresh after them', async () => {
     const m = setup()
     expect([await m.read(1), await m.read(1), m.loads()]).toEqual(['v1', 'v1', 1])
-    m.clock.advance(5)
+    m.clock.advance(4)
+    await m.read(1)
+    expect(m.loads()).toBe(1)
+    m.clock.advance(1)
     await m.read(1)
     expect(m.loads()).toBe(2)
   })
 
-  it('shows a write of this process at once', async () => {
+  it('shows a write at once', async () => {
     const m = setup()
     await m.read(1)
     m.write('v2')
     expect(await m.read(1)).toBe('v2')
   })
 
-  it('never keeps a read that a write overtook', async () => {
+  it('reads simultaneous asks of one key once', async () => {
+    const m = setup()
+    const release = m.holdLoads()
+    const reads = [m.read(1), m.read(1), m.read(1)]
+    release()
+    expect(await Promise.all(reads)).toEqual(['v1', 'v1', 'v1'])
+    expect(m.loads()).toBe(1)
+  })
+
+  it('never keeps a read that a write overtook, and its readers read afresh', async () => {
     const m = setup()
     const release = m.holdLoads()
     const early = m.read(1)
     m.write('v2')
     release()
-    expect(await early).toBe('v1')
+    expect(await early).toBe('v2')
     expect(await m.read(1)).toBe('v2')
   })
 
-  it('holds at most max keys, dropping the oldest', async () => {
+  it('gives what a load found missing but keeps nothing for it', async () => {
+    const clock = fakeClock()
+    let loads = 0
+    const memory = new Memory<number, string | undefined>(clock, { seconds: 5, max: 10, maxBytes: 1_000 }, trusted)
+    const load = async () => (loads++, undefined)
+    expect([await memory.read(1, load), await memory.read(1, load), loads]).toEqual([undefined, undefined, 2])
+  })
+
+  it('holds at most max keys, dropping the least recently used', async () => {
     const m = setup(2)
     await m.read(1)
     await m.read(2)
+    await m.read(1)
     await m.read(3)
     const before = m.loads()
     await m.read(1)
+    expect(m.loads()).toBe(before)
+    await m.read(2)
     expect(m.loads()).toBe(before + 1)
+  })
+
+  it('keeps nothing while it cannot vouch for it', async () => {
+    const trust = { vouched: false }
+    let loads = 0
+    const memory = new Memory<number, string>(fakeClock(), { seconds: 5, max: 10, maxBytes: 1_000 }, trust)
+    const load = async () => (loads++, 'v')
+    await memory.read(1, load)
+    await memory.read(1, load)
+    const answers = new Answers({ max: 10, maxBytes: 1_000 }, trust)
+    await answers.answer('s', 'a', () => new ReadyAnswer(Buffer.from('x')))
+    expect([loads, answers.bytesHeld, memory.bytesHeld]).toEqual([2, 0, 0])
   })
 })
 
@@ -75,25 +111,28 @@ describe('every memory is bounded in bytes as well as in keys', () => {
     const clock = fakeClock()
     const loaded: number[] = []
     // Key n reads a text of n bytes.
-    const read = rememberBriefly(async (n: number) => (loaded.push(n), 'x'.repeat(n)), { clock, seconds: 5, max: 100, maxBytes: 100, sizeOf: (v) => v.length })
+    const memory = new Memory<number, string>(clock, { seconds: 5, max: 100, maxBytes: 100 }, trusted, (v) => v.length)
+    const read = (n: number) => memory.read(n, async (k) => (loaded.push(k), 'x'.repeat(k)))
     for (const n of [40, 30, 20]) await read(n)
-    expect(read.bytesHeld).toBe(90)
+    expect(memory.bytesHeld).toBe(90)
     await read(50) // the oldest, 40, makes way
-    expect(read.bytesHeld).toBe(100)
-    await read(101)
-    await read(101)
-    expect(read.bytesHeld).toBe(100)
+    expect(memory.bytesHeld).toBe(100)
     loaded.length = 0
-    for (const n of [20, 50, 40, 101]) await read(n)
-    expect(loaded).toEqual([40, 101])
+    for (const n of [30, 20, 50, 40]) await read(n)
+    expect(loaded).toEqual([40])
+    loaded.length = 0
+    await read(101)
+    await read(101)
+    expect(loaded).toEqual([101, 101])
+    expect(memory.bytesHeld).toBeLessThanOrEqual(100)
   })
 
   it('beer answers count as they are written, so long reviews for many origins stay within the bytes', async () => {
     const clock = fakeClock()
     const review = '长'.repeat(500) // 1,500 bytes of text
-    const memory = rememberBeers(async (beerId: number) => Array.from({ length: 10 }, () => ({ beerId, review })), clock, { seconds: 5, max: 1_000, maxBytes: 200_000 })
+    const memory = new BeerMemory<Array<{ beerId: number; review: string }>>(clock, { seconds: 5, max: 1_000, maxBytes: 200_000 }, trusted)
     for (let beerId = 1; beerId <= 20; beerId++) {
-      const held = await memory(beerId)
+      const held = await memory.held(beerId, async (id) => Array.from({ length: 10 }, () => ({ beerId: id, review })))
       for (const origin of ['http://a', 'http://b', 'http://c', 'http://d', 'http://e']) memory.answer(beerId, held, origin, (rows) => ({ origin, rows }))
     }
     // Each beer: four origins kept of ~15 kB, and the value counted as one more.
@@ -101,16 +140,32 @@ describe('every memory is bounded in bytes as well as in keys', () => {
     expect(memory.bytesHeld).toBeLessThanOrEqual(200_000)
   })
 
-  it('ready answers start again empty once their bytes would pass the bound', () => {
-    const cache = new AnswerCache(100, 1_000)
-    cache.get('s', 'a') // the state answers are made from
-    cache.set('s', 'a', new ReadyAnswer(Buffer.alloc(600)))
-    cache.set('s', 'b', new ReadyAnswer(Buffer.alloc(300)))
-    expect(cache.bytesHeld).toBe(900)
-    cache.set('s', 'c', new ReadyAnswer(Buffer.alloc(200)))
-    expect([cache.get('s', 'a'), cache.get('s', 'c')?.bytes, cache.bytesHeld]).toEqual([undefined, 200, 200])
-    cache.set('s', 'd', new ReadyAnswer(Buffer.alloc(1_001)))
-    expect(cache.get('s', 'd')).toBeUndefined()
+  it('ready answers drop the least recently used to stay within their bytes, and keep nothing larger', async () => {
+    const answers = new Answers({ max: 100, maxBytes: 1_000 }, trusted)
+    let made = 0
+    const answer = (key: string, bytes: number) => answers.answer('s', key, () => (made++, new ReadyAnswer(Buffer.alloc(bytes))))
+    await answer('a', 600)
+    await answer('b', 300)
+    expect(answers.bytesHeld).toBe(900)
+    await answer('c', 200)
+    expect(answers.bytesHeld).toBe(500)
+    await answer('d', 1_001)
+    made = 0
+    for (const [key, bytes] of [['b', 300], ['c', 200], ['d', 1_001], ['a', 600]] as const) await answer(key, bytes)
+    expect(made).toBe(2)
+  })
+
+  it('a ready answer is only given for the state it was made from, and one made before a forget is not kept', async () => {
+    const answers = new Answers({ max: 100, maxBytes: 1_000 }, trusted)
+    const text = async (state: string, key: string, body: string) => (await answers.answer(state, key, () => new ReadyAnswer(Buffer.from(body)))).plain.toString()
+    await text('s1', 'a', 'one')
+    expect(await text('s2', 'a', 'two')).toBe('two')
+    let finish!: (a: ReadyAnswer) => void
+    const slow = answers.answer('s2', 'b', () => new Promise<ReadyAnswer>((r) => (finish = r)))
+    answers.forgetAll()
+    finish(new ReadyAnswer(Buffer.from('old')))
+    await slow
+    expect(await text('s2', 'b', 'new')).toBe('new')
   })
 
   it('nearby lists put together from row pieces read as plain JSON, and the pieces stay within their bytes', () => {

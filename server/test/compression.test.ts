@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { acceptedEncodings } from '../src/http/compression.js'
-import { AnswerCache } from '../src/cache/answers.js'
+import { Answers } from '../src/cache/answers.js'
 import { ReadyAnswer } from '../src/cache/ready-answer.js'
 import { dialects, startTestServer, type TestServer } from './support.js'
 
@@ -74,24 +74,24 @@ describe('accepted encodings', () => {
 describe('a kept answer', () => {
   const big = () => new ReadyAnswer(Buffer.from(JSON.stringify({ data: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `啤酒${i}` })) })))
 
-  it('makes each form once, and its memory counts the form against the bound', () => {
+  it('makes each form once, and its memory counts the form against the bound', async () => {
     const answer = big()
-    const cache = new AnswerCache(10, 2 * answer.plain.length)
-    cache.get('s', 'x')
-    cache.set('s', 'x', answer)
+    const cache = new Answers({ max: 10, maxBytes: 2 * answer.plain.length }, { vouched: true })
+    await cache.answer('s', 'x', () => answer)
     const br = answer.form('br')!
     expect(answer.form('br')).toBe(br)
     expect([answer.bytes, cache.bytesHeld]).toEqual([answer.plain.length + br.length, answer.plain.length + br.length])
     expect(brotliDecompressSync(br).equals(answer.plain)).toBe(true)
   })
 
-  it('leaves its memory within the bound when a form would pass it', () => {
+  it('leaves its memory within the bound when a form would pass it', async () => {
     const answer = big()
-    const cache = new AnswerCache(10, answer.plain.length + 10)
-    cache.get('s', 'x')
-    cache.set('s', 'x', answer)
+    const cache = new Answers({ max: 10, maxBytes: answer.plain.length + 10 }, { vouched: true })
+    await cache.answer('s', 'x', () => answer)
     answer.form('gzip')
-    expect([cache.get('s', 'x'), cache.bytesHeld]).toEqual([undefined, 0])
+    expect(cache.bytesHeld).toBe(0)
+    const again = big()
+    expect(await cache.answer('s', 'x', () => again)).toBe(again)
   })
 
   it('has no form under 1 kB', () => {

@@ -130,8 +130,9 @@ describe('request bodies and slow requests', () => {
     const dribble = setInterval(() => socket.writable && sent < body.length && socket.write(body[sent++]!), 10)
     let answer = ''
     socket.setEncoding('utf8').on('data', (chunk: string) => (answer += chunk))
+    // The cut may reach a write in flight as EPIPE; only the close matters (once() would reject on that error).
     socket.on('error', () => {})
-    await once(socket, 'close')
+    await new Promise((resolve) => socket.once('close', resolve))
     clearInterval(dribble)
     expect(answer).toMatch(/^HTTP\/1\.1 408 /)
     expect(sent).toBeLessThan(body.length)

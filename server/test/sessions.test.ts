@@ -56,7 +56,7 @@ describe('a logout during a token lookup', () => {
       let release!: () => void
       const held = new Promise<void>((r) => (release = r))
       let hold = true
-      const sessions = sessionsOn(s.db.db, s.clock, {
+      const sessions = sessionsOn(s.db.db, s.clock, s.app.memories.tokens, {
         idleSeconds: 180 * DAY,
         lookup: async (hash) => {
           const row = await real(hash)
@@ -65,11 +65,11 @@ describe('a logout during a token lookup', () => {
         },
       })
       const inFlight = sessions.member(token)
-      await revokeToken(s.db.db, token, s.clock.now())
-      sessions.forget(token)
+      await revokeToken(s.db.db, s.app.changes, token, s.clock.now())
       hold = false
       release()
-      expect(await inFlight).toBeDefined()
+      // The lookup is read again after the logout, so it too finds the token revoked.
+      expect(await inFlight).toBeUndefined()
       expect(await sessions.member(token)).toBeUndefined()
     } finally {
       await s.close()

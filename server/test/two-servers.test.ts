@@ -1,23 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { dialects, freshBucket, getJson, postForm, startTestServer, type TestServer } from './support.js'
+import { dialects, freshBucket, getJson, postForm, type TestServer } from './support.js'
+import { startServerPair, type ServerPair } from './server-pair.js'
 import { member, pictureDataUrl, postMood, type Someone } from './timeline-fixture.js'
 
 // Two servers, each with its own data folder and connections, on one database and one bucket: as two machines.
 describe.each(dialects)('two servers on one %s database and one bucket', (dialect) => {
+  let pair: ServerPair
   let a: TestServer
   let b: TestServer
   let me: Someone
   beforeAll(async () => {
-    const bucket = await freshBucket()
-    a = await startTestServer({ dialect, seed: false, env: bucket })
-    b = await startTestServer({ share: a, env: bucket })
+    pair = await startServerPair({ dialect, seed: false, env: await freshBucket() })
+    ;({ a, b } = pair)
     me = await member(a, '13800000041')
   })
-  afterAll(async () => {
-    await b?.close()
-    await a?.close()
-  })
+  afterAll(() => pair?.close())
   const fetched = async (s: TestServer, address: string) => {
     const res = await s.app.inject({ method: 'GET', url: new URL(address).pathname })
     return { status: res.statusCode, bytes: res.rawPayload }

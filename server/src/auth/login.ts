@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { SmsDriver } from '../sms/index.js'
@@ -155,9 +156,11 @@ async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: num
   return id
 }
 
-export async function revokeToken(db: Kysely<Database>, token: string, now: number): Promise<void> {
+export async function revokeToken(db: Kysely<Database>, changes: Changes, token: string, now: number): Promise<void> {
   if (!/^[0-9a-f]{64}$/.test(token)) return
-  await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', sha256(token)).where('revoked_at', 'is', null).execute()
+  const hash = sha256(token)
+  const revoked = await db.updateTable('tokens').set({ revoked_at: now }).where('hash', '=', hash).where('revoked_at', 'is', null).executeTakeFirst()
+  if (Number(revoked.numUpdatedRows) > 0) await changes.publish({ kind: 'token', hash })
 }
 
 /**

@@ -3,21 +3,16 @@ import type { Database } from '../db/schema.js'
 import type { Member } from './member.js'
 import type { Clock } from '../clock.js'
 import { preparedQuery } from '../db/prepared.js'
-import { rememberBriefly } from '../cache/remembered.js'
-import { MEMORIES } from '../cache/bounds.js'
+import type { Memory } from '../cache/memory.js'
 import { sha256 } from './secrets.js'
 
 export interface Sessions {
   /** The member a token acts for: only a token confirmed by its code, not revoked and not idle too long acts for anybody. */
   member(token: unknown): Promise<Member | undefined>
-  /** Drops a revoked token from this process's memory at once. */
-  forget(token: string): void
-  /** Drops every remembered token of a member (the account is gone). */
-  forgetMember(memberId: number): void
 }
 
 // Every member request checks its token; remembering confirmed tokens for a short while spares a query each time.
-// Revocation is immediate in this process; another process sharing the database sees it within `MEMORIES.sessions.seconds`.
+// A logout or a deletion forgets them in every process (cache/memories.ts).
 // A token's last use is written at most this often, so using it costs no write per request.
 export const RENEW_EVERY_SECONDS = 24 * 3600
 
@@ -46,7 +41,7 @@ export function tokenLookup(db: Kysely<Database>): TokenLookup {
   return async (hash) => (await byHash(hash))[0] as TokenRow | undefined
 }
 
-export function sessionsOn(db: Kysely<Database>, clock: Clock, opts: { idleSeconds: number; lookup?: TokenLookup }): Sessions {
+export function sessionsOn(db: Kysely<Database>, clock: Clock, memory: Memory<string, Member | undefined>, opts: { idleSeconds: number; lookup?: TokenLookup }): Sessions {
   const lookup = opts.lookup ?? tokenLookup(db)
   const load = async (hash: string): Promise<Member | undefined> => {
     const row = await lookup(hash)
@@ -59,21 +54,12 @@ export function sessionsOn(db: Kysely<Database>, clock: Clock, opts: { idleSecon
     }
     return { id: row.id, mobile: row.mobile }
   }
-  // The memory's guard keeps a lookup that started before a logout from bringing the revoked token back.
-  const remembered = rememberBriefly(load, { clock, ...MEMORIES.sessions, keep: (m) => m !== undefined })
-
+  // The memory keeps a lookup that started before a logout from bringing the revoked token back; an unknown token is not kept.
   return {
     async member(token) {
       const text = Array.isArray(token) ? token[0] : token
       if (typeof text !== 'string' || !/^[0-9a-f]{64}$/.test(text)) return undefined
-      return remembered(sha256(text))
-    },
-    forget(token) {
-      remembered.forget(sha256(token))
-    },
-    // Deletions are rare: forgetting every remembered token is simpler than finding the member's.
-    forgetMember() {
-      remembered.forgetAll()
+      return memory.read(sha256(text), load)
     },
   }
 }

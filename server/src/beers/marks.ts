@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely } from 'kysely'
 import type { BeerRow } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -16,8 +17,8 @@ async function mustExist(db: Db, beerId: number): Promise<void> {
 }
 
 /** One like per member per beer: a repeat changes nothing. Gives the beer's likes. */
-export async function likeBeer(db: Db, memberId: number, beerId: number, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+export async function likeBeer(db: Db, changes: Changes, memberId: number, beerId: number, now: number): Promise<number> {
+  const click = await db.transaction().execute(async (trx) => {
     await mustExist(trx, beerId)
     const added = await trx
       .insertInto('beer_likes')
@@ -30,6 +31,8 @@ export async function likeBeer(db: Db, memberId: number, beerId: number, now: nu
     const beer = await trx.selectFrom('beers').select('like_count').where('id', '=', beerId).executeTakeFirstOrThrow()
     return Number(beer.like_count)
   })
+  await changes.publish({ kind: 'beer', beer: beerId })
+  return click
 }
 
 /** Files the beer in one of the member's lists; filing it again keeps its first date. */

@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely } from 'kysely'
 import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -84,6 +85,7 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
  */
 export async function saveBeerReview(
   db: Kysely<Database>,
+  changes: Changes,
   memberId: number,
   beerId: number,
   review: ReviewInput,
@@ -120,4 +122,5 @@ export async function saveBeerReview(
     }
     if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
   })
+  await changes.publish({ kind: 'review', beer: beerId })
 }

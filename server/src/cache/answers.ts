@@ -1,51 +1,57 @@
+import { LRUCache } from 'lru-cache'
+import type { Trust } from './memory.js'
 import type { ReadyAnswer } from './ready-answer.js'
 
 /**
- * Finished answers, ready to send, for the data state they were made from. A state is whatever
- * text the reader takes from the database before answering; an answer is only handed out to a
- * request that read exactly the same state, and a new state drops every answer of the old one.
- * Bounded by `max` answers and `maxBytes` (each answer's plain bytes and the compressed forms made of it since):
- * full, it starts again empty.
+ * Finished answers, ready to send, for the data state they were made from. A state is whatever text the
+ * reader takes before answering; an answer is only handed out to a request that read exactly the same
+ * state, and a new state drops every answer of the old one. Bounded by `max` answers and `maxBytes` (each
+ * answer's plain bytes and the compressed forms made of it since).
  */
-export class AnswerCache {
+export class Answers {
+  private readonly cache: LRUCache<string, ReadyAnswer>
   private state = ''
-  private answers = new Map<string, ReadyAnswer>()
-  private bytes = 0
+  // Moves with every new state and every forget: an answer made before either is not kept.
+  private generation = 0
 
   constructor(
-    private readonly max = 500,
-    private readonly maxBytes = 8_000_000,
-  ) {}
+    bounds: { max: number; maxBytes: number },
+    private readonly trust: Trust,
+  ) {
+    this.cache = new LRUCache<string, ReadyAnswer>({ max: bounds.max, maxSize: bounds.maxBytes, sizeCalculation: (answer) => Math.max(1, answer.bytes) })
+  }
 
-  get(state: string, key: string): ReadyAnswer | undefined {
+  /** The answer kept for `key` in `state`, or the one `make` writes (kept unless the state moved meanwhile). */
+  answer(state: string, key: string, make: () => Promise<ReadyAnswer> | ReadyAnswer): ReadyAnswer | Promise<ReadyAnswer> {
+    if (!this.trust.vouched) return make()
     if (state !== this.state) {
       this.state = state
-      this.clear()
-      return undefined
+      this.forgetAll()
     }
-    return this.answers.get(key)
+    const hit = this.cache.get(key)
+    if (hit) return hit
+    const generation = this.generation
+    return (async () => {
+      const answer = await make()
+      if (generation === this.generation) this.keep(key, answer)
+      return answer
+    })()
   }
 
-  set(state: string, key: string, answer: ReadyAnswer): void {
-    // An answer made from a state that has since moved on is not kept.
-    if (state !== this.state || answer.bytes > this.maxBytes) return
-    if (this.answers.size >= this.max || this.bytes + answer.bytes > this.maxBytes) this.clear()
-    this.bytes += answer.bytes - (this.answers.get(key)?.bytes ?? 0)
-    this.answers.set(key, answer)
-    answer.heldBy((more) => {
-      if (this.answers.get(key) !== answer) return
-      this.bytes += more
-      if (this.bytes > this.maxBytes) this.clear()
-    })
+  forgetAll(): void {
+    this.generation++
+    this.cache.clear()
   }
 
-  /** Bytes held now (tests). */
   get bytesHeld(): number {
-    return this.bytes
+    return this.cache.calculatedSize
   }
 
-  private clear(): void {
-    this.answers = new Map()
-    this.bytes = 0
+  private keep(key: string, answer: ReadyAnswer): void {
+    this.cache.set(key, answer)
+    // Set again as it grows, so its size is counted anew.
+    answer.heldBy(() => {
+      if (this.cache.peek(key) === answer) this.cache.set(key, answer, { noUpdateTTL: true })
+    })
   }
 }

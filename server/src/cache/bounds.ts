@@ -12,14 +12,20 @@ export const MEMORIES = {
   beerReviews: { seconds: 5, max: 1_000, maxBytes: 32_000_000 },
   /** Each beer's "also liked" rows and their answers: five rows, under 2 kB an origin. */
   alsoLiked: { seconds: 5, max: 10_000, maxBytes: 16_000_000 },
+  /** What a ranked page depends on (review totals, the newest beer): also read again each second, for writes no process announced. */
+  rankingState: { seconds: 1, max: 1, maxBytes: 1_000 },
+  /** The newest pub's id, looked at each second for pubs added without an announced change. */
+  newestPub: { seconds: 1, max: 1, maxBytes: 1_000 },
+  /** The pubs and their places (about 600 B a pub with its place), reloaded at least each minute. */
+  pubs: { seconds: 60, max: 2, maxBytes: 64_000_000 },
   /** Top-beer pages, per origin and page. */
   topBeerAnswers: { max: 500, maxBytes: 8_000_000 },
   /** Nearby lists, per origin and position asked. */
   nearbyAnswers: { max: 2_000, maxBytes: 16_000_000 },
   /** Each pub's row as JSON, per picture origin (20 at most), that nearby lists are put together from. */
   nearbyRowPieces: { max: 20, maxBytes: 8_000_000 },
-  /** Common feed pages, per origin and page. */
-  feedAnswers: { max: 500, maxBytes: 8_000_000 },
+  /** Common feed pages, per origin and page; also made again every few seconds, for nicknames and avatars shown in them. */
+  feedAnswers: { seconds: 2, max: 500, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */
   firstScreenPages: { max: 50, maxBytes: 4_000_000 },
   /** Timeline pages with their painted moods, per origin. */

@@ -5,9 +5,11 @@ import { beerRowColumns, toBeerRow } from './beer-rows.js'
 import { reviewTotals } from './ratings.js'
 import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
-import type { Clock } from '../clock.js'
-import { perSecond } from '../cache/per-second.js'
+import { ONLY, type Memories } from '../cache/memories.js'
 import { PlaceIndex, type Nearest } from './place-index.js'
+import type { PubSnapshot } from './pub-snapshot.js'
+
+export type { PubSnapshot }
 
 /** The nearby list: pubs within this reach of the member, nearest first, at most this many. */
 export const NEARBY_METRES = 20_000
@@ -48,42 +50,25 @@ function toPubRow(r: StoredPubRow): PubRow {
   }
 }
 
-/** The pubs as one load found them; `version` moves with every load. */
-export interface PubSnapshot {
-  version: number
-  rows: PubRow[]
-  places: PlaceIndex
-}
-
-/** Reload the pubs at least this often, so a pub edited or removed shows within a minute. */
-const SNAPSHOT_MAX_AGE_SECONDS = 60
+// Each load's own number, across every reader of the process.
+let loads = 0
 
 /**
  * Pubs near a position, nearest first (the older pub first at equal distance). The pubs and their
- * places are held in memory and reloaded when a pub is added (the highest id, looked at once a
- * second, moves) or the copy is a minute old; asking costs arithmetic only.
+ * places are held in memory (memories.ts: forgotten when pubs change, reloaded each minute and when the
+ * newest pub, looked at once a second, moves); asking costs arithmetic only.
  */
-export function nearbyPubsReader(db: Db, clock: Clock) {
-  const latestIdQuery = preparedQuery(db, () => db.selectFrom('pubs').select((eb) => eb.fn.max('id').as('m')), [])
-  const latestId = perSecond(clock, latestIdQuery)
-  let held: (PubSnapshot & { latest: number; loadedAt: number }) | undefined
-  let loading: Promise<void> | undefined
-  let loads = 0
-
-  async function load(latest: number) {
+export function nearbyPubsReader(db: Db, memories: Pick<Memories, 'newestPub' | 'pubs'>) {
+  const newestQuery = preparedQuery(db, () => db.selectFrom('pubs').select((eb) => eb.fn.max('id').as('m')), [])
+  const newest = async () => Number((await newestQuery())[0]?.m ?? 0)
+  const load = async (): Promise<PubSnapshot> => {
     const rows = await db.selectFrom('pubs').select([...pubRowColumns, 'pubs.lat', 'pubs.lon']).orderBy('pubs.id').execute()
-    held = { version: ++loads, latest, loadedAt: clock.now(), rows: rows.map(toPubRow), places: new PlaceIndex(rows) }
+    return { version: ++loads, rows: rows.map(toPubRow), places: new PlaceIndex(rows) }
   }
 
   return {
     async current(): Promise<PubSnapshot> {
-      const [row] = await latestId()
-      const latest = Number(row?.m ?? 0)
-      if (!held || held.latest !== latest || clock.now() - held.loadedAt > SNAPSHOT_MAX_AGE_SECONDS) {
-        loading ??= load(latest).finally(() => (loading = undefined))
-        await loading
-      }
-      return held!
+      return memories.pubs.read(await memories.newestPub.read(ONLY, newest), load)
     },
 
     /** The nearest pubs as positions in `snapshot.rows`, with their distances. */

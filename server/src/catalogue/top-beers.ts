@@ -1,11 +1,10 @@
 import type { BeerRow } from '@malterra/contract'
 import type { Db } from './beer-rows.js'
 import { beerRowColumns, rankedBeers, toBeerRow } from './beer-rows.js'
-import { reviewTotals, type ReviewTotals } from './ratings.js'
+import { reviewTotals } from './ratings.js'
 import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
-import type { Clock } from '../clock.js'
-import { perSecond } from '../cache/per-second.js'
+import { ONLY, type Memories, type RankingState } from '../cache/memories.js'
 import type { PageWindow } from './paging.js'
 
 /** What a ranked page depends on: every review moves the revision, every new beer the latest id. */
@@ -26,13 +25,13 @@ function rankingStateReader(db: Db) {
   }
 }
 
-export type RankingState = ReviewTotals & { key: string }
+export type { RankingState }
 
-/** Top beers by realaverage: the state they depend on (read at most once a second) and a page for that state. */
-export function topBeersReader(db: Db, clock: Clock) {
-  const state = perSecond(clock, rankingStateReader(db))
+/** Top beers by realaverage: the state they depend on (remembered for a second, forgotten by a review) and a page for that state. */
+export function topBeersReader(db: Db, memories: Pick<Memories, 'rankingState'>) {
+  const read = rankingStateReader(db)
   return {
-    state,
+    state: () => memories.rankingState.read(ONLY, read),
     async page(totals: RankingState, window: PageWindow): Promise<BeerRow[]> {
       const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns), totals).limit(window.limit).offset(window.offset).execute()
       return rows.map((r) => toBeerRow(r, totals))

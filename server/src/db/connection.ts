@@ -11,6 +11,8 @@ export interface Db {
   db: Kysely<Database>
   dialect: DialectName
   close(): Promise<void>
+  /** PostgreSQL: a connection of its own, outside the pool, as the change feed LISTENs on. */
+  newClient?: (applicationName: string) => pg.Client
 }
 
 // Counts and bigint columns arrive from PostgreSQL as text; every value we keep fits a double.
@@ -93,13 +95,10 @@ function rowsBuiltInJs(stmt: BetterSqlite3.Statement): SqliteStatement {
 
 /** `schema` keeps parallel test files apart on one PostgreSQL database. */
 export function openPostgres(connectionString: string, schema?: string): Db {
-  const pool = new pg.Pool({
-    connectionString,
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  })
+  const settings = { connectionString, ...(schema ? { options: `-c search_path=${schema}` } : {}) }
+  const pool = new pg.Pool({ ...settings, max: 10 })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { db, dialect: 'postgres', close: () => db.destroy() }
+  return { db, dialect: 'postgres', close: () => db.destroy(), newClient: (applicationName) => new pg.Client({ ...settings, keepAlive: true, application_name: applicationName }) }
 }
 
 export function openDatabase(opts: { databaseUrl?: string; dataDir: string }): Db {

@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
@@ -9,7 +10,7 @@ import { discard, removeUnusedFiles } from '../timeline/photos.js'
  * Keeps a new avatar and makes it the member's, then removes the one it replaced (each avatar is a
  * picture of its own, so the old one would otherwise stay forever). Gives the new stored path.
  */
-export async function replaceAvatar(db: Kysely<Database>, store: PhotoStore, memberId: number, jpeg: Buffer): Promise<string> {
+export async function replaceAvatar(db: Kysely<Database>, store: PhotoStore, changes: Changes, memberId: number, jpeg: Buffer): Promise<string> {
   const path = await store.put(jpeg, 'jpg')
   let previous: string | undefined
   try {
@@ -21,6 +22,7 @@ export async function replaceAvatar(db: Kysely<Database>, store: PhotoStore, mem
     })
     // The account went meanwhile: no row names the new picture.
     if (previous === undefined) await discard(store, [path])
+    else await changes.publish({ kind: 'looks', member: memberId })
   } catch (err) {
     await discard(store, [path])
     throw err

@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/members.js'
@@ -18,7 +19,7 @@ async function mustBeAnother(db: Db, memberId: number, otherId: number): Promise
  * Blocks another member; blocking again changes nothing. Follows between the two end with it:
  * the blocked member may not follow the blocker, and the blocker no longer sees the other's moods.
  */
-export async function blockMember(db: Db, memberId: number, blockedId: number, now: number): Promise<void> {
+export async function blockMember(db: Db, changes: Changes, memberId: number, blockedId: number, now: number): Promise<void> {
   await serialised(db, [pairKey(memberId, blockedId)], async (trx) => {
     await mustBeAnother(trx, memberId, blockedId)
     await trx
@@ -36,6 +37,8 @@ export async function blockMember(db: Db, memberId: number, blockedId: number, n
       )
       .execute()
   })
+  // The follows between the two ended: both profiles count them.
+  await changes.publish({ kind: 'profile', member: memberId }, { kind: 'profile', member: blockedId })
 }
 
 export async function unblockMember(db: Db, memberId: number, blockedId: number): Promise<void> {

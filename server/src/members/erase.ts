@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
@@ -134,11 +135,12 @@ export const eraseSteps: EraseStep[] = [
  * Removes the member and everything of theirs in one transaction, then the picture files no other
  * row names (earlier versions named pictures by content, so another member may hold the same file).
  */
-export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, memberId: number): Promise<void> {
+export async function eraseMember(db: Kysely<Database>, photos: PhotoStore, changes: Changes, memberId: number): Promise<void> {
   const pictures = await db.transaction().execute(async (trx) => {
     const paths: string[] = []
     for (const step of eraseSteps) paths.push(...((await step.run(trx, memberId)) ?? []))
     return paths
   })
+  await changes.publish({ kind: 'account', member: memberId })
   await removeUnusedFiles(db, photos, pictures.filter((p) => p.startsWith('/uploads/')))
 }

@@ -3,20 +3,19 @@ import type { ProfileRecord } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
 import { preparedQuery } from '../db/prepared.js'
-import type { Clock } from '../clock.js'
-import { rememberBriefly, type Remembered } from '../cache/remembered.js'
-import { MEMORIES } from '../cache/bounds.js'
+import type { Memory } from '../cache/memory.js'
+import type { Changes } from '../changes/change.js'
 
 export type { ProfileRecord }
 
 // The profile is read on every start and every show of the account tab, and written rarely: answers are
-// remembered briefly. The member's own edits forget it at once; counts that others change (fans, likes)
-// show within `MEMORIES.profiles.seconds`.
+// remembered briefly. Edits, follows and blocks forget it in every process; counts of others' likes show
+// within `MEMORIES.profiles.seconds`.
 
-export type ProfileReader = Remembered<number, ProfileRecord | undefined>
+export type ProfileReader = (memberId: number) => Promise<ProfileRecord | undefined>
 
 /** The profile record as screens read it; `headimg` is the stored path, made absolute by the route. */
-export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader {
+export function profileReader(db: Kysely<Database>, memory: Memory<number, ProfileRecord | undefined>): ProfileReader {
   const query = preparedQuery(db, (memberId: number) => db
     .selectFrom('members')
     .select((eb) => [
@@ -36,7 +35,7 @@ export function profileReader(db: Kysely<Database>, clock: Clock): ProfileReader
     if (!row) return undefined
     return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
   }
-  return rememberBriefly(load, { clock, ...MEMORIES.profiles })
+  return (memberId) => memory.read(memberId, load)
 }
 
 export async function followInfo(db: Kysely<Database>, memberId: number) {
@@ -105,7 +104,9 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   return edit
 }
 
-export async function saveProfileEdit(db: Kysely<Database>, memberId: number, edit: ProfileEdit): Promise<void> {
+export async function saveProfileEdit(db: Kysely<Database>, changes: Changes, memberId: number, edit: ProfileEdit): Promise<void> {
   if (Object.keys(edit).length === 0) return
   await db.updateTable('members').set(edit).where('id', '=', memberId).execute()
+  // The nickname shows beside the member's reviews and moods too.
+  await changes.publish({ kind: edit.user_nicename === undefined ? 'profile' : 'looks', member: memberId })
 }

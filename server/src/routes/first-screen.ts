@@ -2,10 +2,8 @@ import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../deps.js'
-import { AnswerCache } from '../cache/answers.js'
 import { ReadyAnswer } from '../cache/ready-answer.js'
 import { sendReady } from '../http/compression.js'
-import { MEMORIES } from '../cache/bounds.js'
 import { absoluteThumbs, originKey } from '../catalogue/present.js'
 import { topBeersReader } from '../catalogue/top-beers.js'
 import { FIRST_SCREEN, INT_MAX, type FirstScreenTemplate } from '@malterra/contract'
@@ -28,7 +26,7 @@ const BEER_SCREENS = [
 
 /** The app's pages for the addresses that open on the discovery screen or the timeline, their first rows already in. */
 export default async function firstScreen(app: App) {
-  const { db, config, clock, photos } = app.deps
+  const { db, config, photos } = app.deps
   const templatePath = join(config.appDir, 'first-screen.json')
   const indexPath = join(config.appDir, 'index.html')
   if (!existsSync(templatePath) || !existsSync(indexPath)) return
@@ -36,8 +34,8 @@ export default async function firstScreen(app: App) {
   if (!canHoldFirstScreen(indexHtml)) return
   const template = JSON.parse(readFileSync(templatePath, 'utf8')) as FirstScreenTemplate
 
-  const topBeers = topBeersReader(db.db, clock)
-  const pages = new AnswerCache(MEMORIES.firstScreenPages.max, MEMORIES.firstScreenPages.maxBytes)
+  const memories = app.memories
+  const topBeers = topBeersReader(db.db, memories)
   const plainIndex = new ReadyAnswer(Buffer.from(indexHtml))
 
   const asPage = (reply: FastifyReply) => reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache')
@@ -47,31 +45,24 @@ export default async function firstScreen(app: App) {
   async function send(req: FastifyRequest, reply: FastifyReply) {
     const state = await topBeers.state()
     const origin = originKey(req)
-    let html = pages.get(state.key, origin)
-    if (!html) {
-      const beers = absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))
-      html = new ReadyAnswer(Buffer.from(firstScreenPage(indexHtml, template, beers)))
-      pages.set(state.key, origin, html)
-    }
+    const html = await memories.firstScreenPages.answer(state.key, origin, async () =>
+      new ReadyAnswer(Buffer.from(firstScreenPage(indexHtml, template, absoluteThumbs(req)(await topBeers.page(state, FIRST_PAGE))))),
+    )
     return sendPage(req, reply, html)
   }
 
   // A kept photo is read for its size: a card then has its height before the photo has come.
   const photoSize = (path: string) => keptPhotoSize(photos, path)
   const timelineTemplate = template.timeline
-  const timelinePages = new AnswerCache(MEMORIES.timelinePages.max, MEMORIES.timelinePages.maxBytes)
   // Everybody's newest moods: a member who hid some sees them drawn until the app's own feed is in.
   async function sendTimeline(req: FastifyRequest, reply: FastifyReply) {
-    const state = app.timeline.feedState()
     const origin = originKey(req)
-    let html = timelinePages.get(state, origin)
-    if (!html) {
+    const html = await memories.timelinePages.answer(memories.feedState(), origin, async () => {
       const address = (path: string) => pictureUrl(req, path)
       const rows = await app.timeline.publicPage(undefined, { limit: FIRST_SCREEN.paintedMoods, offset: 0 })
       const moods: PaintedMood[] = await Promise.all(rows.map(async (r) => ({ row: toMoodRow(r, address), photo: await photoSize(r.cover) })))
-      html = new ReadyAnswer(Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods)))
-      timelinePages.set(state, origin, html)
-    }
+      return new ReadyAnswer(Buffer.from(timelinePage(indexHtml, timelineTemplate!, moods)))
+    })
     return sendPage(req, reply, html)
   }
 

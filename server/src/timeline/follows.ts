@@ -1,3 +1,4 @@
+import type { Changes } from '../changes/change.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
@@ -5,7 +6,7 @@ import { serialised } from '../db/locks.js'
 import { pairKey, refuseIfBlockedBy } from './visibility.js'
 
 /** Follows another member; following again is accepted and keeps one follow. */
-export async function follow(db: Kysely<Database>, memberId: number, followedId: number, now: number): Promise<void> {
+export async function follow(db: Kysely<Database>, changes: Changes, memberId: number, followedId: number, now: number): Promise<void> {
   if (followedId === memberId) throw new Refusal(Status.badRequest, '不能关注自己')
   const followed = await db.selectFrom('members').select('id').where('id', '=', followedId).executeTakeFirst()
   if (!followed) throw new Refusal(Status.notFound, '用户不存在')
@@ -18,4 +19,6 @@ export async function follow(db: Kysely<Database>, memberId: number, followedId:
       .onConflict((oc) => oc.columns(['member_id', 'followed_id']).doNothing())
       .execute()
   })
+  // Both profiles count follows.
+  await changes.publish({ kind: 'profile', member: memberId }, { kind: 'profile', member: followedId })
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { PhotoStore } from '../photos/store.js'
 import type { Clock } from '../clock.js'
+import type { Changes } from '../changes/change.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { feedReader } from './feeds.js'
 import { hidesAnything } from './visibility.js'
@@ -12,28 +13,21 @@ import type { Addresses, StoredMoodRow } from './rows.js'
 
 export { toMoodRow, type Addresses, type StoredMoodRow } from './rows.js'
 
-// Feed answers made ready are kept for this many seconds at most, so changes made elsewhere (a new
-// nickname or avatar, another process) show within it; this process's own timeline writes show at once.
-export const FEED_MEMORY_SECONDS = 2
-
 export type Timeline = ReturnType<typeof timelineOn>
 
 /** Moods, photos, comments, likes, reports and follows: the rules of the timeline, knowing no HTTP. */
-export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock) {
+export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, changes: Changes) {
   const feeds = feedReader(db)
-  // Moves after every write that can change a feed row, once the write is in the database.
-  let epoch = 0
+  // Every write that can change a feed row says so once it is in the database, also when it stopped part way.
   const write = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work()
     } finally {
-      epoch++
+      await changes.publish({ kind: 'feed' })
     }
   }
 
   return {
-    /** Names the data a ready-made public feed answer was made from; it moves with every write and every few seconds. */
-    feedState: () => `${epoch}:${Math.floor(clock.now() / FEED_MEMORY_SECONDS)}`,
     /** Whether the viewer sees the public feed as everybody does, so a ready-made answer serves them. */
     seesCommonFeed: async (viewerId: number | undefined) => viewerId === undefined || !(await hidesAnything(db, viewerId)),
     publicPage: (viewerId: number | undefined, window: PageWindow): Promise<StoredMoodRow[]> =>
@@ -47,7 +41,7 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now())),
     like: (memberId: number, moodId: number) => write(() => likeMood(db, memberId, moodId, clock.now())),
     report: (memberId: number, moodId: number) => reportMood(db, memberId, moodId, clock.now()),
-    follow: (memberId: number, followedId: number) => follow(db, memberId, followedId, clock.now()),
+    follow: (memberId: number, followedId: number) => follow(db, changes, memberId, followedId, clock.now()),
     upload: async (memberId: number, pictures: Buffer[]) => {
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())

@@ -12,7 +12,7 @@ import { beerRecordReader } from '../../beers/record.js'
 import { alsoLikedReader } from '../../beers/also-liked.js'
 import { distanceText } from '../../catalogue/geo.js'
 import { DEFAULT_POSITION } from '../../db/seed/catalogue-generator.js'
-import type { Clock } from '../../clock.js'
+import type { Memories } from '../../cache/memories.js'
 import '../../db/tables/beers.js'
 
 /** The information page that holds the glossary of brewing terms. */
@@ -45,8 +45,8 @@ function longestNamed<T extends { name_c: string; name_e: string }>(rows: T[], t
   return best
 }
 
-export function robotCatalogue(db: Db, clock: Clock) {
-  const pubs = nearbyPubsReader(db, clock)
+export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'pubs'>) {
+  const pubs = nearbyPubsReader(db, memories)
   const beerRecord = beerRecordReader(db)
   const alsoLiked = alsoLikedReader(db)
 

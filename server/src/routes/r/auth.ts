@@ -28,8 +28,7 @@ export default async function auth(app: App) {
 
   route(app, at.logout, async (req) => {
     const token = (req.query.token ?? '').trim()
-    await revokeToken(db.db, token, clock.now())
-    app.sessions.forget(token)
+    await revokeToken(db.db, app.changes, token, clock.now())
     return ok(null)
   })
 }

@@ -6,7 +6,6 @@ import { likePub } from '../../catalogue/pub-likes.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 import { beerIdOf } from '../../beers/input.js'
 import { likeBeer } from '../../beers/marks.js'
-import { beerMemories } from './beer-memories.js'
 
 export default async function click(app: App) {
   const { db, clock, config } = app.deps
@@ -26,16 +25,14 @@ export default async function click(app: App) {
   beerLikeRoutes(app)
 }
 
-// A like changes the beer's remembered record.
+// A like changes the beer's record (its change forgets the remembered one).
 function beerLikeRoutes(app: App) {
   const { db: handle, clock } = app.deps
   const db = handle.db
-  const { beerRecord } = beerMemories(app)
 
   route(app, at.beerLike, { serialised: true }, async (req) => {
     const beerId = beerIdOf(req.query.beerid)
-    const click = await likeBeer(db, req.member!.id, beerId, clock.now())
-    beerRecord.forget(beerId)
+    const click = await likeBeer(db, app.changes, req.member!.id, beerId, clock.now())
     return ok({ click })
   })
 }

@@ -7,9 +7,8 @@ import { addPubReview, checkPubReview, pubReviews } from '../../catalogue/pub-re
 import { commentText } from '../../timeline/input.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 import { beerIdOf } from '../../beers/input.js'
-import { checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
+import { beerReviewsReader, checkProfessionalReview, checkStarReview, saveBeerReview } from '../../beers/reviews.js'
 import { JSON_TYPE } from '../../catalogue/present.js'
-import { beerMemories } from './beer-memories.js'
 import { sendReady } from '../../http/compression.js'
 
 export default async function comment(app: App) {
@@ -42,16 +41,18 @@ export default async function comment(app: App) {
   beerReviewRoutes(app)
 }
 
-// A beer's reviews: remembered reads, forgotten by a new review.
+// A beer's reviews: remembered reads, forgotten by a new review in any process.
 function beerReviewRoutes(app: App) {
   const { db: handle, clock, config } = app.deps
   const db = handle.db
-  const { beerReviews, reviewed, originOf } = beerMemories(app)
+  const { beerReviews } = app.memories
+  const readReviews = beerReviewsReader(db)
   const steps = { taste: config.reviewTasteSteps }
 
+  // Written once per remembered read and picture origin (shape BeerReview[]).
   route(app, at.beerReviews, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerReviews.answer(beerId, await beerReviews(beerId), originOf(req), (reviews) =>
+    const answer = beerReviews.answer(beerId, await beerReviews.held(beerId, readReviews), pictureUrl(req, '/'), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)
@@ -60,16 +61,14 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), steps)
-    reviewed(beerId)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), steps)
     return ok('success')
   })
 
   route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, req.member!.id, beerId, review, clock.now(), steps)
-    reviewed(beerId)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), steps)
     return ok('success')
   })
 }

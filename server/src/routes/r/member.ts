@@ -13,7 +13,6 @@ import { takeNumberSearch } from '../../members/number-search-limits.js'
 import { blockedMembers, blockMember, unblockMember } from '../../members/blocks.js'
 import { exportMember } from '../../members/export.js'
 import { eraseMember } from '../../members/erase.js'
-import { beerMemories } from './beer-memories.js'
 import { replaceAvatar } from '../../members/avatar.js'
 import { requestCode, takeDeletionCode } from '../../auth/login.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -31,7 +30,7 @@ const memberIdOf = (value: unknown): number => {
 
 export default async function member(app: App) {
   const { db, config, photos, clock } = app.deps
-  const profileOf = profileReader(db.db, clock)
+  const profileOf = profileReader(db.db, app.memories.profiles)
   const numberSearchLimits = { perMemberHourly: config.numberSearchesPerMemberHour, perAddressHourly: config.numberSearchesPerAddressHour }
   // Profiles and member rows hold the stored avatar path; answers carry it absolute.
   const present = <T extends ProfileRecord | FoundMember>(req: FastifyRequest, r: T): T => ({ ...r, headimg: pictureUrl(req, r.headimg) })
@@ -45,8 +44,7 @@ export default async function member(app: App) {
   })
 
   route(app, at.block, async (req) => {
-    await blockMember(db.db, req.member!.id, memberIdOf(req.query.uid), clock.now())
-    profileOf.forget(req.member!.id)
+    await blockMember(db.db, app.changes, req.member!.id, memberIdOf(req.query.uid), clock.now())
     return ok('success')
   })
 
@@ -69,10 +67,7 @@ export default async function member(app: App) {
   route(app, at.accountDelete, async (req) => {
     const member = req.member!
     if (!(await takeDeletionCode(db.db, member.mobile, (req.query.code ?? '').trim(), clock.now()))) return refuse(Status.wrongCode, '验证码有误')
-    await eraseMember(db.db, photos, member.id)
-    beerMemories(app).reviewerErased()
-    app.sessions.forgetMember(member.id)
-    profileOf.forget(member.id)
+    await eraseMember(db.db, photos, app.changes, member.id)
     return ok('success')
   })
 
@@ -92,9 +87,6 @@ export default async function member(app: App) {
   route(app, at.follow, { serialised: true }, async (req) => {
     const memberId = req.member!.id
     await app.timeline.follow(memberId, req.query.uid)
-    // Both profiles count follows: theirs must show the change at once.
-    profileOf.forget(memberId)
-    profileOf.forget(req.query.uid)
     return ok(await followInfo(db.db, memberId))
   })
 
@@ -105,16 +97,14 @@ export default async function member(app: App) {
 
   route(app, at.profileEdit, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
-    await saveProfileEdit(db.db, req.member!.id, edit)
-    profileOf.forget(req.member!.id)
+    await saveProfileEdit(db.db, app.changes, req.member!.id, edit)
     return ok(present(req, (await profileOf(req.member!.id))!))
   })
 
   route(app, at.avatarSave, async (req) => {
     const bytes = decodeDataUrl(req.body.pic)
     const memberId = req.member!.id
-    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, memberId, await avatarJpeg(bytes)))
-    profileOf.forget(req.member!.id)
+    const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, app.changes, memberId, await avatarJpeg(bytes)))
     return ok({ headimg: pictureUrl(req, path) })
   })
 

@@ -11,7 +11,7 @@ import { answer, checkedQuestion } from '../../messages/robot/robot.js'
 export default async function news(app: App) {
   const { db: handle, clock } = app.deps
   const db = handle.db
-  const catalogue = robotCatalogue(db, clock)
+  const catalogue = robotCatalogue(db, app.memories)
 
   route(app, at.messageBook, { serialised: true }, async (req) => {
     const rows = await messageBook(db, req.member!.id)

@@ -5,7 +5,6 @@ import { at, type BeerRecord, type BeerRow } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
-import { AnswerCache } from '../../cache/answers.js'
 import { ReadyAnswer } from '../../cache/ready-answer.js'
 import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
@@ -18,53 +17,48 @@ import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS } from './timeline-params.js'
 import { beerIdOf } from '../../beers/input.js'
+import { alsoLikedReader } from '../../beers/also-liked.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
-import { beerMemories } from './beer-memories.js'
+import { beerRecordReader } from '../../beers/record.js'
 
 export default async function statuses(app: App) {
-  const { db: handle, clock } = app.deps
+  const { db: handle } = app.deps
   const db = handle.db
-  const topBeers = topBeersReader(db, clock)
-  const nearbyPubs = nearbyPubsReader(db, clock)
+  const memories = app.memories
+  const topBeers = topBeersReader(db, memories)
+  const nearbyPubs = nearbyPubsReader(db, memories)
 
   // The two hottest lists answer with JSON made ready (shapes TopBeers and PubRow[]). A top-beer page
   // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
   // nearby lists are kept per position asked: every client without a position fix asks for the same one.
-  const topAnswers = new AnswerCache(MEMORIES.topBeerAnswers.max, MEMORIES.topBeerAnswers.maxBytes)
   route(app, at.beerTop, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
     if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window)) })
     const state = await topBeers.state()
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
-    let body = topAnswers.get(state.key, key)
-    if (!body) {
-      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) }))))
-      topAnswers.set(state.key, key, body)
-    }
+    const body = await memories.topBeerPages.answer(state.key, key, async () =>
+      new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) })))),
+    )
     return sendReady(req, res.type(JSON_TYPE), body)
   })
 
-  const nearbyAnswers = new AnswerCache(MEMORIES.nearbyAnswers.max, MEMORIES.nearbyAnswers.maxBytes)
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
   route(app, at.nearbyPubs, async (req, res) => {
     const { ltd, lgt } = req.query
     const pubs = await nearbyPubs.current()
     const origin = originKey(req)
     const key = `${origin} ${ltd} ${lgt}`
-    let body = nearbyAnswers.get(String(pubs.version), key)
-    if (!body) {
+    const body = await memories.nearbyAnswers.answer(String(pubs.version), key, () => {
       let writer = writers.get(pubs)
       if (!writer) writers.set(pubs, (writer = new NearbyAnswerWriter(pubs.rows, MEMORIES.nearbyRowPieces)))
-      body = new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path)))
-      nearbyAnswers.set(String(pubs.version), key, body)
-    }
+      return new ReadyAnswer(writer.write(nearbyPubs.nearest(pubs, ltd, lgt), origin, (path) => pictureUrl(req, path)))
+    })
     return sendReady(req, res.type(JSON_TYPE), body)
   })
 
   // The public feed: one answer made ready per page for every member who hides nothing (shape MoodPage).
   const timeline = app.timeline
-  const feedAnswers = new AnswerCache(MEMORIES.feedAnswers.max, MEMORIES.feedAnswers.maxBytes)
   const feedPageOf = (req: FastifyRequest, rows: StoredMoodRow[]) => {
     const address = (path: string) => pictureUrl(req, path)
     // A page past the last has no `record`: that absence is what ends the client's paging.
@@ -77,13 +71,10 @@ export default async function statuses(app: App) {
       const viewer = (await app.sessions.member(req.query.token))?.id
       if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
     }
-    const state = timeline.feedState()
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
-    let body = feedAnswers.get(state, key)
-    if (!body) {
-      body = new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window))))))
-      feedAnswers.set(state, key, body)
-    }
+    const body = await memories.feedPages.answer(memories.feedState(), key, async () =>
+      new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))),
+    )
     return sendReady(req, res.type(JSON_TYPE), body)
   })
 
@@ -140,11 +131,14 @@ export default async function statuses(app: App) {
 function beerRoutes(app: App) {
   const { db: handle } = app.deps
   const db = handle.db
-  const { beerRecord, alsoLiked, originOf } = beerMemories(app)
+  const { beerRecords, alsoLiked } = app.memories
+  const readRecord = beerRecordReader(db)
+  const readAlsoLiked = alsoLikedReader(db)
 
+  // Written once per remembered read and picture origin (shape BeerRecord).
   route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerRecord.answer(beerId, await beerRecord(beerId), originOf(req), (record) =>
+    const answer = beerRecords.answer(beerId, await beerRecords.held(beerId, readRecord), pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)
@@ -152,7 +146,7 @@ function beerRoutes(app: App) {
 
   route(app, at.beersAlsoLiked, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = alsoLiked.answer(beerId, await alsoLiked(beerId), originOf(req), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
+    const answer = alsoLiked.answer(beerId, await alsoLiked.held(beerId, readAlsoLiked), pictureUrl(req, '/'), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
     return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
