@@ -5,9 +5,9 @@ import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
-import { firstScreen } from './first-screen/plugin'
-import { startAssets } from './first-screen/start-assets'
-import { builtPolicy } from './first-screen/script-hashes'
+import { startAssets } from './build/start-assets'
+import { builtPolicy } from './build/script-hashes'
+import { offlineApp } from './worker/plugin'
 
 // The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
 function precompress(): Plugin {
@@ -66,18 +66,39 @@ function iconModules(): Plugin {
 // The login dialog and photo viewer use the bare ion-modal element (see shell/SheetDialog.vue).
 const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag === 'ion-modal' } } }
 
-export default defineConfig({
-  plugins: [iconModules(), vue(vueOptions), firstScreen(), startAssets(), builtPolicy(), precompress()],
+// The render bundle of the painted screens (`--ssr src/painted/render.ts`): one file the server loads,
+// Ionic's icon drawn inline and no device code, its components' stylesheets gathered into painted.css.
+// Built after the page, it also writes the page's script hashes (dist/csp.json).
+const paintedBuild = {
+  alias: {
+    '@/ionic/IonIcon': fileURLToPath(new URL('./src/painted/ssr-icon.ts', import.meta.url)),
+    '@/base/config': fileURLToPath(new URL('./src/painted/ssr-config.ts', import.meta.url)),
+  },
+  build: {
+    outDir: 'dist-painted',
+    ssrEmitAssets: true,
+    cssCodeSplit: false,
+    rollupOptions: { output: { assetFileNames: 'painted.[ext]', entryFileNames: 'render.js' } },
+  },
+  ssr: { noExternal: true, target: 'node' as const },
+}
+
+export default defineConfig(({ isSsrBuild }) => ({
+  ...(isSsrBuild ? { publicDir: false as const } : {}),
+  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), offlineApp(), precompress()],
+  ...(isSsrBuild ? { ssr: paintedBuild.ssr } : {}),
   resolve: {
     alias: {
+      ...(isSsrBuild ? paintedBuild.alias : {}),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
       // The run-time modules the app takes from contract/, bundled from their source.
       '@malterra/contract/plain': fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)),
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
       '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
+      '@malterra/contract/times': fileURLToPath(new URL('../contract/src/times.ts', import.meta.url)),
     },
   },
-  build: {
+  build: isSsrBuild ? paintedBuild.build : {
     manifest: true,
     target: 'es2020',
     rolldownOptions: {
@@ -90,4 +111,4 @@ export default defineConfig({
   server: {
     proxy: { '/r/': 'http://127.0.0.1:8080', '/uploads/': 'http://127.0.0.1:8080', '/img/catalogue/': 'http://127.0.0.1:8080' },
   },
-})
+}))

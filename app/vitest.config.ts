@@ -14,6 +14,7 @@ export default defineConfig({
       '@malterra/contract/plain': fileURLToPath(new URL('../contract/src/plain.ts', import.meta.url)),
       '@malterra/contract/brewing': fileURLToPath(new URL('../contract/src/brewing.ts', import.meta.url)),
       '@malterra/contract/paths': fileURLToPath(new URL('../contract/src/paths.ts', import.meta.url)),
+      '@malterra/contract/times': fileURLToPath(new URL('../contract/src/times.ts', import.meta.url)),
     },
   },
   test: {

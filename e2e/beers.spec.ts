@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page, type Route } from './support/test'
 import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { logIn, tokenOf } from './support/login'
 import { api, drag, popup, settled, shown } from './support/screen'
 
@@ -27,7 +27,7 @@ async function slide(range: Locator, value: number) {
 test('a beer opened on its address is painted by the page where the app draws it; the app takes that drawing away', async ({ page, request }) => {
   const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
-  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const drawn = page.locator(`#${PAINTED.paintedId}`)
   const texts = ['酒名: ', beer.beername_e, '简介', '风味与评分']
   const boxes = (root: Locator) =>
     Promise.all(
@@ -44,7 +44,7 @@ test('a beer opened on its address is painted by the page where the app draws it
   await expect(drawn).toContainText(beer.description_c || beer.description_e)
   await expect(drawn).toContainText('返回')
   // The reviews card is drawn too, empty, as the app's screen has it while the reviews come.
-  await expect(drawn.locator('main > .card').last()).toHaveText('评论暂无评论')
+  await expect(drawn.locator('main > .reviews')).toHaveText('评论暂无评论')
   const painted = await boxes(drawn)
 
   await page.unroute(/\/assets\/index-[^/]*\.js$/)
@@ -67,7 +67,7 @@ test("a beer's detail shows its reviews card and footer while its record is stil
 
   const detail = shown(page, 'beer-detail')
   await expect(detail.locator('.loading-row')).toBeVisible()
-  const reviews = detail.locator('ion-card.reviews')
+  const reviews = detail.locator('.reviews')
   await expect(reviewsHeading(reviews)).toBeVisible()
   await expect(reviews.locator('.empty')).toHaveText('暂无评论')
   await expect(detail.locator(':scope > ion-footer button', { hasText: '评论' })).toBeVisible()
@@ -251,7 +251,7 @@ test("a beer's taste card: its radar beside its style's, its star histogram, and
   await page.route(/\/assets\/beer-taste-[^/]*\.js$/, (route) => void held.push(route))
   await page.goto(`/tab/explore/beer-detail/${beer.beerid}`)
   const detail = shown(page, 'beer-detail')
-  const reviews = reviewsHeading(detail.locator('ion-card.reviews'))
+  const reviews = reviewsHeading(detail.locator('section.reviews'))
   await expect(reviews).toBeVisible()
   await expect.poll(() => held.length).toBe(1)
   const before = await reviews.boundingBox()
@@ -262,7 +262,7 @@ test("a beer's taste card: its radar beside its style's, its star histogram, and
 
   // After the beer's cards and before the reviews.
   const names = ['identity', 'figures', 'description', 'taste', 'reviews', 'also-liked']
-  const order = await detail.locator('ion-content > ion-card').evaluateAll((cards, known) => cards.map((c) => known.find((k) => c.classList.contains(k))), names)
+  const order = await detail.locator('ion-content > .mt-card, ion-content > ion-card').evaluateAll((cards, known) => cards.map((c) => known.find((k) => c.classList.contains(k))), names)
   expect(order).toEqual(names)
   await expect(card.locator('svg.radar polygon.main')).toBeVisible()
   await expect(card.locator('svg.radar polygon.compare')).toHaveCount(beer.style_profile_count >= 3 ? 1 : 0)
@@ -289,6 +289,6 @@ test('a beer with fewer than three reviews of a kind says so in place of that fi
   const detail = shown(page, 'beer-detail')
   await expect(detail.locator('.taste-card .too-few')).toHaveText(['评分人数不足', '评分人数不足'])
   await expect(detail.locator('.taste-card svg')).toHaveCount(0)
-  await expect(detail.locator('ion-card.reviews .empty')).toHaveText('暂无评论')
+  await expect(detail.locator('section.reviews .empty')).toHaveText('暂无评论')
   await expect(detail.locator('ion-card.also-liked')).toHaveCount(0)
 })

@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import type { BrewerPage, CountryRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
 import { logIn } from './support/login'
 import { api, shown } from './support/screen'
@@ -32,7 +32,7 @@ async function pull(page: Page, area: Locator) {
 
 test('the page itself paints the top beers; the app takes that drawing away once its own screen is in', async ({ page, request }) => {
   const { beer: beers } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
-  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const drawn = page.locator(`#${PAINTED.paintedId}`)
 
   // With the app's script held back, what shows is the server's drawing alone.
   await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
@@ -45,7 +45,7 @@ test('the page itself paints the top beers; the app takes that drawing away once
   await page.goto('/tab/explore')
   await expect(slide(page, '推荐').locator('a.beer-row').first().locator('h2')).toHaveText(beers[0]!.beername_e)
   await expect(drawn).toHaveCount(0)
-  await expect(page.locator(`#${FIRST_SCREEN.beersId}`)).toHaveCount(0)
+  await expect(page.locator(`#${PAINTED.beersId}`)).toHaveCount(0)
   await expectAccessible(page)
 
   // Opened on another screen, the page has no drawing to take away.

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from './support/test'
 import type { MoodPage, MoodRecord } from '@malterra/contract'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { expectAccessible } from './support/a11y'
 import { logIn } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
@@ -12,10 +12,13 @@ async function closePopup(page: Page, text: string) {
   await expect(popup(page)).toHaveCount(0)
 }
 
+// The phone in the zone the painted times are shown in; the test server runs at UTC (scripts/e2e-server.mjs).
+test.use({ timezoneId: 'Asia/Shanghai' })
+
 test('the page itself paints the newest moods where the app draws them; the app takes that drawing away once its feed is in', async ({ page, request }) => {
   const { record } = await api<MoodPage>(request, '/r/statuses/listing?listrows=5&page=1')
-  const newest = record!.slice(0, FIRST_SCREEN.paintedMoods)
-  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const newest = record!.slice(0, PAINTED.paintedMoods)
+  const drawn = page.locator(`#${PAINTED.paintedId}`)
   const boxes = async (card: ReturnType<Page['locator']>) => {
     await expect(card.locator('.mood-photo img')).toHaveJSProperty('complete', true)
     const parts = await Promise.all(['.author-name', '.mood-photo img', '.mood-content', '.mood-actions'].map((part) => card.locator(part).boundingBox()))
@@ -29,12 +32,15 @@ test('the page itself paints the newest moods where the app draws them; the app 
   await expect(drawn.locator('.author-name')).toHaveText(newest.map((m) => m.member.user_nicename))
   await expect(drawn.locator('nav')).toContainText('首页广场扫条码消息我的')
   const painted = await boxes(drawn.locator('.mood-card').first())
+  const paintedTime = await drawn.locator('.mood-time').first().textContent()
 
   await page.unroute(/\/assets\/index-[^/]*\.js$/)
   await page.goto('/tab/timeline')
   const first = shown(page, 'tab-timeline').locator('.mood-slot[data-index="0"]')
   await expect(first.locator('.mood-content')).toHaveText(newest[0]!.content)
   await expect(drawn).toHaveCount(0)
+  // The server runs at UTC, the phone in Asia/Shanghai (DISPLAY_TZ's default): the time stays as painted.
+  await expect(first.locator('.mood-time')).toHaveText(paintedTime!)
   // Nothing moves when the drawing goes: the app's first card has the drawn one's boxes.
   expect(await boxes(first)).toEqual(painted)
   await expectAccessible(page)
@@ -50,11 +56,11 @@ test('with a token stored, the page draws its moods as empty boxes from the star
 
   // The hiding script is the page's same static text, and comes before anything of the drawing.
   const html = await (await request.get('/tab/timeline')).text()
-  const script = html.indexOf(`localStorage.getItem("${FIRST_SCREEN.tokenKey}")`)
+  const script = html.indexOf(`localStorage.getItem("${PAINTED.tokenKey}")`)
   expect(script).toBeGreaterThan(-1)
-  expect(script).toBeLessThan(html.indexOf(`id="${FIRST_SCREEN.paintedId}"`))
+  expect(script).toBeLessThan(html.indexOf(`id="${PAINTED.paintedId}"`))
 
-  const drawn = page.locator(`#${FIRST_SCREEN.paintedId}`)
+  const drawn = page.locator(`#${PAINTED.paintedId}`)
   const cardBoxes = async () => Promise.all((await drawn.locator('.mood-card').all()).map(async (card) => (await card.boundingBox())!))
   await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
   await page.goto('/tab/timeline')
@@ -62,9 +68,9 @@ test('with a token stored, the page draws its moods as empty boxes from the star
   await expect(drawn.locator('.mood-content').first()).toHaveText('被屏蔽者的新心情')
   const boxes = await cardBoxes()
 
-  await page.evaluate(([key, token]) => localStorage.setItem(key!, token!), [FIRST_SCREEN.tokenKey, reader])
+  await page.evaluate(([key, token]) => localStorage.setItem(key!, token!), [PAINTED.tokenKey, reader])
   await page.goto('/tab/timeline')
-  await expect(drawn.locator('.mood-card')).toHaveCount(FIRST_SCREEN.paintedMoods)
+  await expect(drawn.locator('.mood-card')).toHaveCount(PAINTED.paintedMoods)
   for (const part of ['.mood-content', '.author-name', '.mood-photo img']) for (const element of await drawn.locator(part).all()) await expect(element).toBeHidden()
   expect(await cardBoxes()).toEqual(boxes)
 

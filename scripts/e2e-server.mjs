@@ -12,7 +12,8 @@ mkdirSync(dataDir, { recursive: true })
 const child = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: dataDir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', DATABASE_URL: '' },
+  // At UTC, so a painted time shown in the server's own zone would differ from the phone's.
+  env: { ...process.env, TZ: 'UTC', DATA_DIR: dataDir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', DATABASE_URL: '' },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,5 +1,6 @@
-// Draws the client's fixed fallback pictures into public/img/ (run once; the results are committed):
-//   node scripts/draw-pictures.mjs
+// Draws the client's fixed fallback pictures into public/img/ and its icons into public/icons/ (run
+// once; the results are committed):
+//   node scripts/draw-pictures.mjs [names starting with…]
 // Shapes are drawn on a canvas in Chromium; PNG and JPEG come from the canvas, the two
 // loading animations from a small GIF encoder below.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -7,7 +8,10 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'img')
+const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const out = join(publicDir, 'img')
+const only = process.argv.slice(2)
+const wanted = (file) => only.length === 0 || only.some((prefix) => file.startsWith(prefix))
 const executablePath = process.env.CHROMIUM ?? '/usr/bin/chromium'
 
 // Each drawing runs in the page: (ctx, w, h, frame?) => void
@@ -79,7 +83,32 @@ const drawings = {
   }`,
 }
 
+// The app's icon: the beer mug of favicon.svg (a 32-unit square), drawn at any size. `inset` is the
+// share of the side the mug's square takes: a maskable icon keeps it inside the safe circle.
+const mug = `(c, w, h, inset, rounded) => {
+  c.fillStyle = '#a36916'
+  c.beginPath(); rounded ? c.roundRect(0, 0, w, h, w * 6 / 32) : c.rect(0, 0, w, h); c.fill()
+  const s = (w * inset) / 32
+  c.translate((w - 32 * s) / 2, (h - 32 * s) / 2); c.scale(s, s)
+  c.fillStyle = '#fff'
+  c.fill(new Path2D('M9 9h11v15a2 2 0 0 1-2 2h-7a2 2 0 0 1-2-2z'))
+  c.fill(new Path2D('M9 9a3 3 0 0 1 3-3 3 3 0 0 1 5 0 3 3 0 0 1 3 3z'))
+  c.strokeStyle = '#fff'; c.lineWidth = 2
+  c.stroke(new Path2D('M20 12h2.5a2.5 2.5 0 0 1 2.5 2.5v3a2.5 2.5 0 0 1-2.5 2.5H20'))
+  c.fillStyle = '#e8a317'
+  c.fill(new Path2D('M11 13h7v10h-7z'))
+  c.setTransform(1, 0, 0, 1, 0, 0)
+}`
+drawings.icon = `(c, w, h) => (${mug})(c, w, h, 1, true)`
+drawings.iconMaskable = `(c, w, h) => (${mug})(c, w, h, 0.7, false)`
+drawings.iconTouch = `(c, w, h) => (${mug})(c, w, h, 0.86, false)`
+
 const still = [
+  ['../icons/icon-192.png', 'icon', 192, 192, 'image/png'],
+  ['../icons/icon-512.png', 'icon', 512, 512, 'image/png'],
+  ['../icons/maskable-192.png', 'iconMaskable', 192, 192, 'image/png'],
+  ['../icons/maskable-512.png', 'iconMaskable', 512, 512, 'image/png'],
+  ['../icons/apple-touch-icon.png', 'iconTouch', 180, 180, 'image/png'],
   ['noimage-big.png', 'frame', 200, 200, 'image/png'],
   ['default_head.png', 'head', 120, 120, 'image/png'],
   ['noimg_l.jpg', 'frame', 640, 400, 'image/jpeg'],
@@ -175,8 +204,9 @@ function lzw(pixels, minCode) {
 const browser = await chromium.launch({ executablePath })
 const page = await browser.newPage()
 mkdirSync(join(out, 'sys'), { recursive: true })
+mkdirSync(join(publicDir, 'icons'), { recursive: true })
 
-for (const [file, drawing, w, h, type] of still) {
+for (const [file, drawing, w, h, type] of still.filter(([file]) => wanted(file.replace('../', '')))) {
   const dataUrl = await page.evaluate(
     ([src, w, h, type]) => {
       const canvas = document.createElement('canvas')
@@ -190,7 +220,7 @@ for (const [file, drawing, w, h, type] of still) {
   writeFileSync(join(out, file), Buffer.from(dataUrl.split(',')[1], 'base64'))
 }
 
-for (const [file, size] of animated) {
+for (const [file, size] of animated.filter(([file]) => wanted(file))) {
   const frames = await page.evaluate(
     ([src, size]) => {
       const canvas = document.createElement('canvas')
@@ -208,4 +238,4 @@ for (const [file, size] of animated) {
 }
 
 await browser.close()
-console.log(`drew ${still.length + animated.length} pictures into ${out}`)
+console.log(`drew ${still.filter(([f]) => wanted(f.replace('../', ''))).length + animated.filter(([f]) => wanted(f)).length} pictures into ${publicDir}`)

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { FIRST_SCREEN_BUDGET, firstScreenBytes } from '../first-screen/bytes'
+import { FIRST_SCREEN_BUDGET, firstScreenBytes } from '../build/bytes'
 
 const appDir = fileURLToPath(new URL('..', import.meta.url))
 

@@ -2,9 +2,9 @@
 // Inline scripts are allowed by hash only: the build must name each one the page or a painted screen carries.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { scriptHashes } from '../first-screen/script-hashes'
+import { scriptHashes } from '../build/script-hashes'
 
 // SHA-256 of "abc" and of nothing, in base64, as CSP writes them.
 const ABC = 'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='
@@ -32,10 +32,11 @@ describe('the hashes of inline scripts', () => {
 
 describe('the build (run `npm run build` first)', () => {
   const dist = fileURLToPath(new URL('../dist', import.meta.url))
-  it('names every inline script of its page and painted screens in csp.json', () => {
+  it('names every inline script of its page and painted screens in csp.json', async () => {
     const policy = JSON.parse(readFileSync(join(dist, 'csp.json'), 'utf8')) as { scriptHashes: string[] }
     const page = readFileSync(join(dist, 'index.html'), 'utf8')
-    const painted: unknown = JSON.parse(readFileSync(join(dist, 'first-screen.json'), 'utf8'))
-    expect(policy.scriptHashes).toEqual(scriptHashes([page, painted]))
+    const { PAINTED_SCRIPTS } = (await import(pathToFileURL(join(dist, '../dist-painted/render.js')).href)) as { PAINTED_SCRIPTS: string[] }
+    expect(PAINTED_SCRIPTS.length).toBeGreaterThan(0)
+    expect(policy.scriptHashes).toEqual(scriptHashes([page, ...PAINTED_SCRIPTS]))
   })
 })

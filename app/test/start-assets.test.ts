@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { withStartAssets } from '../first-screen/start-assets'
+import { withStartAssets } from '../build/start-assets'
 
 const chunk = (fileName: string, fields: { isEntry?: boolean; imports?: string[]; code?: string; css?: string[] }) =>
   ({

@@ -5,6 +5,7 @@ import { MessageBook, RobotAnswer } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
+import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS } from './admin.js'
 import * as at from './paths.js'
 
 // The one table of endpoints: what each takes, what it answers when it succeeds, who may call it and how
@@ -13,9 +14,10 @@ import * as at from './paths.js'
 
 /**
  * Who may call an endpoint: `anyone` (a token is read where given), `member` (a confirmed token, else
- * status 302 before any other check), `owner` (as member, and it acts only on the asking member's own rows).
+ * status 302 before any other check), `owner` (as member, and it acts only on the asking member's own rows),
+ * `moderator` (as member, and the member holds the moderator role, else 403).
  */
-export type Access = 'anyone' | 'member' | 'owner'
+export type Access = 'anyone' | 'member' | 'owner' | 'moderator'
 
 /** Forms and JSON everywhere but the photo endpoints. */
 export const SMALL_BODY = 256 * 1024
@@ -57,6 +59,8 @@ const text = Type.Optional(Type.String())
 /** Sent by the client beside a mood id; the mood itself names its author, so it is not read. */
 const ignoredUid = Type.Optional(Type.String({ maxLength: 64 }))
 const search = Type.Optional(Type.String({ maxLength: 100 }))
+const reason = Type.Optional(Type.String({ maxLength: REASON_MAX_CHARS }))
+const Moderated = Type.Object({ kind: ModeratedKind, id, reason, token })
 
 const TokenOnly = Type.Object({ token })
 const Listing = Type.Object({ page, listrows, token })
@@ -161,7 +165,21 @@ export const ENDPOINTS = {
   [at.moodCommentAdd]: row({ body: Type.Object({ moodid: id, uid: ignoredUid, content: text, token }), data: MoodCreated, access: 'member' }),
   [at.moodLike]: row({ query: Type.Object({ moodid: id, uid: ignoredUid, token }), data: MoodLikes, access: 'member' }),
   // A report hides the mood from the member who made it.
-  [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, token }), data: Done, access: 'member' }),
+  [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, reason, token }), data: Done, access: 'member' }),
+  [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member' }),
+
+  [at.adminQueue]: row({
+    query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
+    data: Queue,
+    access: 'moderator',
+  }),
+  [at.adminHide]: row({ body: Moderated, data: Done, access: 'moderator' }),
+  [at.adminRestore]: row({ body: Moderated, data: Done, access: 'moderator' }),
+  [at.adminDelete]: row({ body: Moderated, data: Done, access: 'moderator' }),
+  [at.adminBan]: row({ body: Type.Object({ uid: id, term: BanTerm, reason, token }), data: Banned, access: 'moderator' }),
+  [at.adminUnban]: row({ body: Type.Object({ uid: id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminBans]: row({ query: Listing, data: Type.Array(BanRow), access: 'moderator' }),
+  [at.adminAudit]: row({ query: Searching, data: Type.Array(AuditRow), access: 'moderator' }),
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
   [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner' }),

@@ -10,6 +10,8 @@ export const Status = {
   tooLarge: 413,
   tooMany: 429,
   wrongCode: 1104,
+  /** The number's account is banned: `msg` says until when. */
+  banned: 1105,
 } as const
 
 export interface Envelope<T = unknown> {

@@ -65,7 +65,17 @@ export const moodPost = 'POST /r/record/mood_content_add'
 export const moodDelete = 'GET /r/record/mood_del'
 
 export const moodReport = 'GET /r/member_record_black/record_black'
+export const commentReport = 'GET /r/member_record_black/comment_black'
 
 export const messageBook = 'GET /r/news/chat_book'
 export const messageDelete = 'GET /r/news/chat_del'
 export const robot = 'GET /r/news/robot'
+
+export const adminQueue = 'GET /r/admin/queue'
+export const adminHide = 'POST /r/admin/hide'
+export const adminRestore = 'POST /r/admin/restore'
+export const adminDelete = 'POST /r/admin/delete'
+export const adminBan = 'POST /r/admin/ban'
+export const adminUnban = 'POST /r/admin/unban'
+export const adminBans = 'GET /r/admin/bans'
+export const adminAudit = 'GET /r/admin/audit'

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { readCode } from './env'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 
 /** Logs in through the open login dialog with the code the SMS outbox received. */
 export async function logIn(page: Page, mobile: string): Promise<void> {
@@ -14,4 +14,4 @@ export async function logIn(page: Page, mobile: string): Promise<void> {
 }
 
 /** The token the client keeps after a login; null once logged out. */
-export const tokenOf = (page: Page) => page.evaluate((key) => localStorage.getItem(key), FIRST_SCREEN.tokenKey)
+export const tokenOf = (page: Page) => page.evaluate((key) => localStorage.getItem(key), PAINTED.tokenKey)

@@ -18,7 +18,7 @@ export interface BrowserPaint {
 
 // A string, not a function: the page runs it as written, with nothing the bundler adds.
 const WATCH_TAKEOVER = `new MutationObserver(function (records) {
-  records.forEach(function (r) { r.removedNodes.forEach(function (n) { if (n.id === 'mt-first-paint') window.__appMs = performance.now() }) })
+  records.forEach(function (r) { r.removedNodes.forEach(function (n) { if (n.id === 'mt-painted') window.__appMs = performance.now() }) })
 }).observe(document, { childList: true, subtree: true })`
 
 async function visit(url: string): Promise<BrowserPaint> {

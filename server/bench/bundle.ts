@@ -1,5 +1,5 @@
 import { join } from 'node:path'
-import { FIRST_SCREEN_BUDGET, firstScreenBytes } from '../../app/first-screen/bytes.js'
+import { FIRST_SCREEN_BUDGET, firstScreenBytes } from '../../app/build/bytes.js'
 import { repoRoot } from './harness.js'
 
 /** The first screen's gzip bytes, the same figures `npm test` holds to the budget. */

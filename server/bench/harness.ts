@@ -64,14 +64,14 @@ function startedInLog(child: ChildProcess, logFile: string, pattern: RegExp): Pr
  * settings (the request log on) and its output going to a file, as a service's would. `env` changes a
  * setting for a figure shown beside the shipped one. SMS codes go to the file outbox.
  */
-export async function startServer(dataDir?: string, env: Record<string, string> = {}): Promise<Running> {
+export async function startServer(dataDir?: string, env: Record<string, string> = {}, root = repoRoot): Promise<Running> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'malterra-bench-'))
   const logFile = join(dir, `server-${Date.now()}.log`)
   const out = openSync(logFile, 'w')
   const shipped = { ...process.env }
   delete shipped.LOG_LEVEL
-  const child = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
-    cwd: repoRoot,
+  const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
+    cwd: root,
     stdio: ['ignore', out, 'inherit'],
     env: { ...shipped, PORT: '0', DATA_DIR: dir, SMS_DRIVER: 'file', AUTH_RATE_LIMITS: 'off', DATABASE_URL: '', ...env },
   })

@@ -1,4 +1,4 @@
-// npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes.
+// npm run bench: server throughput against a bare Fastify route in the same run, and the client's first-screen bytes and the painted screens.
 import { cpus, loadavg } from 'node:os'
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
@@ -9,9 +9,12 @@ import { bundleFigures } from './bundle.js'
 import { benchLighthouse, pageOk, printPage } from './lighthouse.js'
 import { benchBrowserPaint } from './browser-paint.js'
 import { benchMoodPhotos, WIRE_BUDGET_BYTES } from './mood-photos.js'
+import { benchPaintedVariants } from './painted-variants.js'
 import { benchFeedScroll, benchTimeline, printFeedScroll } from './timeline.js'
+import { benchWorkerPair, printWorkerPair } from './offline-pair.js'
 import { benchFeedDelays, printDelays } from './feed-delay.js'
 import { benchWorkers, printWorkers, printWorkersHeading } from './workers.js'
+import { benchHeldWords, printHeldWords } from './held-words.js'
 
 interface Figures {
   /** Held to the budget. */
@@ -29,11 +32,14 @@ const benches: Bench[] = [
   benchTimeline,
 ]
 
-// BENCH_ONLY=server or =client runs that half alone; unset runs everything.
+// BENCH_ONLY=server or =client runs that half alone, =painted only the painted screens' comparison; unset runs everything.
 const only = process.env.BENCH_ONLY
-if (only && only !== 'server' && only !== 'client') throw new Error(`BENCH_ONLY is server or client, not ${only}`)
+if (only && only !== 'server' && only !== 'client' && only !== 'painted') throw new Error(`BENCH_ONLY is server, client or painted, not ${only}`)
 let failed = false
-if (only !== 'client') {
+if (only === 'painted') {
+  process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  await benchPaintedVariants()
+} else if (only !== 'client') {
   const bare = await startBare()
   const shown: Verdict[] = []
   try {
@@ -70,8 +76,9 @@ if (only !== 'client') {
       `    the server accepts the post (upload and mood, median of 7 members, not budgeted) in ${photos.acceptMs} ms, the upload alone ${photos.uploadMs} ms\n`,
   )
   failed ||= !photosOk
+  failed = !printHeldWords(await benchHeldWords(process.env.TEST_DATABASE_URL || undefined)) || failed
 }
-if (only !== 'server') {
+if (only !== 'server' && only !== 'painted') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
   process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
@@ -82,8 +89,10 @@ if (only !== 'server') {
   const screenOk = screens.every(pageOk) && tabsOk
   const painted = await benchBrowserPaint('/tab/explore')
   process.stdout.write(`    the same screen in Chromium throttled alike, as the page itself measures it (median of 3, not budgeted): FCP ${painted.fcpMs} ms, LCP ${painted.lcpMs} ms, the app's own screen in place at ${painted.appMs} ms\n`)
+  const workerPair = await benchWorkerPair('/tab/explore', 5)
+  printWorkerPair(workerPair)
   const feed = await benchFeedScroll()
   printFeedScroll(feed)
-  failed ||= !bundle.ok || !screenOk || !feed.ok
+  failed ||= !bundle.ok || !screenOk || !feed.ok || !workerPair.pairs.every((p) => p.ok)
 }
 if (failed) process.exitCode = 1

@@ -9,6 +9,8 @@ import type { Config } from './config.js'
 import { Refusal, Status, refuse } from './envelope.js'
 import { AccessLog, requestSerializer } from './log.js'
 import { sessionsOn } from './auth/sessions.js'
+import { isModerator } from './moderation/roles.js'
+import { loadWordList } from './moderation/word-matcher.js'
 import { CONNECTION_IDLE_MS, REQUEST_TIMEOUT_MS, SMALL_BODY } from './http/body-limits.js'
 import { checkParamsFirst } from './http/param-checks.js'
 import { registerForms } from './http/forms.js'
@@ -16,7 +18,7 @@ import { endpointOf, type Endpoint } from './http/endpoints.js'
 import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import uploads from './routes/uploads.js'
-import firstScreen from './routes/first-screen.js'
+import painted from './routes/painted.js'
 import { timelineOn } from './timeline/index.js'
 import { openChangeFeed } from './changes/open.js'
 import type { FeedLog } from './changes/feed.js'
@@ -71,6 +73,10 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     if (!member) return reply.send(refuse(Status.loginRequired, '请先登录'))
     req.member = member
   })
+  // Read afresh each time: the host command's grant or revocation holds at once in every process.
+  app.decorate('moderator', async (req, reply) => {
+    if (!req.member || !(await isModerator(deps.db.db, req.member.id))) return reply.send(refuse(Status.forbidden, '没有管理权限'))
+  })
 
   // Both before any route: each hangs its hooks on the routes registered after it.
   await securityHeaders(app, deps.config)
@@ -86,7 +92,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
     checkParamsFirst(route)
   })
 
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed)
+  const heldWords = loadWordList(deps.config.heldWordsFile)
+  app.decorate('heldWords', heldWords)
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed, { reportsToHide: deps.config.reportsToHide, held: heldWords })
   app.decorate('timeline', timeline)
   // Photos uploaded but never posted go after a day; an upload sweeps too, this catches quiet times.
   const sweeper = setInterval(() => void timeline.sweep().catch((err: unknown) => app.log.error({ err }, 'photo sweep failed')), 60 * 60 * 1000)
@@ -112,7 +120,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))
   if (hasApp) {
-    await app.register(firstScreen)
+    await app.register(painted)
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',

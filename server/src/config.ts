@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { isAbsolute, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { knownTimeZone } from '@malterra/contract/times'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -18,6 +19,10 @@ export interface Config {
   authRateLimits: boolean
   logLevel: string
   appDir: string
+  /** The app's render bundle of the painted screens. */
+  paintedDir: string
+  /** The zone painted times are shown in. */
+  displayTz: string
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses (addresses or CIDR ranges). */
   trustProxy: false | number | string[]
   tokenIdleDays: number
@@ -26,6 +31,10 @@ export interface Config {
   photoBodiesAtOnce: number
   /** Writes one member may make per minute and per hour, by kind. */
   writeLimits: Record<WriteKind, WriteLimit>
+  /** The held-words list file (one word a line); unset = no words. */
+  heldWordsFile?: string
+  /** Distinct reporters that hide a mood or comment until a moderator decides. */
+  reportsToHide: number
   /** Member searches by a mobile number one member, and one address, may make in an hour. */
   numberSearchesPerMemberHour: number
   numberSearchesPerAddressHour: number
@@ -53,7 +62,7 @@ export interface BucketSettings {
   credentials?: { accessKeyId: string; secretAccessKey: string }
 }
 
-export type WriteKind = 'comments' | 'moods' | 'likes'
+export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports'
 export interface WriteLimit {
   perMinute: number
   perHour: number
@@ -64,6 +73,11 @@ export class ConfigError extends Error {}
 type Env = Record<string, string | undefined>
 
 const blank = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+function displayTz(raw: string): string {
+  if (!knownTimeZone(raw)) throw new ConfigError(`DISPLAY_TZ must be a time zone name such as Asia/Shanghai, got "${raw}"`)
+  return raw
+}
 
 function port(env: Env): number {
   const raw = blank(env.PORT) ?? '8080'
@@ -152,6 +166,10 @@ function photoStore(env: Env): PhotoStoreSetting {
   }
 }
 
+function heldWordsFile(raw: string | undefined): string | undefined {
+  return raw === undefined ? undefined : isAbsolute(raw) ? raw : join(repoRoot, raw)
+}
+
 /** Reads every server setting in one place; a bad value stops the start with a message naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const dataDirRaw = blank(env.DATA_DIR) ?? 'data'
@@ -192,6 +210,8 @@ export function loadConfig(env: Env = process.env): Config {
     authRateLimits: limits === 'on',
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),
+    paintedDir: join(repoRoot, 'app', 'dist-painted'),
+    displayTz: displayTz(blank(env.DISPLAY_TZ) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
     reviewTasteSteps: onOff(env, 'REVIEW_TASTE_STEPS', true),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
@@ -201,7 +221,10 @@ export function loadConfig(env: Env = process.env): Config {
       comments: writeLimit(env, 'COMMENTS', 10, 100),
       moods: writeLimit(env, 'MOODS', 5, 30),
       likes: writeLimit(env, 'LIKES', 30, 300),
+      reports: writeLimit(env, 'REPORTS', 5, 20),
     },
+    reportsToHide: wholeSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
+    heldWordsFile: heldWordsFile(blank(env.HELD_WORDS_FILE)),
     numberSearchesPerMemberHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_MEMBER_HOUR', 10, 1, 100_000),
     numberSearchesPerAddressHour: wholeSetting(env, 'NUMBER_SEARCHES_PER_ADDRESS_HOUR', 30, 1, 100_000),
     shutdownGraceSeconds: wholeSetting(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),

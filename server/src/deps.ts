@@ -33,10 +33,14 @@ declare module 'fastify' {
     changes: import('./changes/feed.js').ChangeFeed
     /** Moods, photos, comments, likes, reports and follows (timeline/). */
     timeline: import('./timeline/index.js').Timeline
+    /** The held-words list: a member text that holds one waits for a moderator. */
+    heldWords: import('./moderation/word-matcher.js').WordMatcher
     /** Every route under /r/, as registered. */
     endpoints: import('./http/endpoints.js').Endpoint[]
     /** preValidation hook: answers 302 unless the request carries a confirmed, unrevoked token. */
     member: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
+    /** preValidation hook after `member`: answers 403 unless the member holds the moderator role now. */
+    moderator: (req: FastifyRequest, reply: FastifyReply) => Promise<void>
     /** Set when shutdown begins: /readyz answers 503 from then on. */
     draining: boolean
   }

@@ -7,6 +7,7 @@ import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
 import { ENDPOINTS, answerOf, type EndpointRow } from '@malterra/contract'
 import { dialects, startTestServer, type TestServer } from './support.js'
+import { setModerator } from '../src/moderation/roles.js'
 
 interface Known {
   token: string
@@ -20,6 +21,7 @@ interface Known {
   otherName: string
   barcode: string
   moodId: number
+  commentId: number
   photoId: number
   entryId: number
   picture: string
@@ -88,7 +90,18 @@ const ASKS: Record<string, Ask> = {
   'POST /r/comment/mood_comment_add': (k) => ({ moodid: k.moodId, content: '同感', token: k.token }),
   'GET /r/comment/mood_comment': (k) => ({ moodid: k.moodId }),
   'GET /r/click/mood_click_add': (k) => ({ moodid: k.moodId, token: k.token }),
-  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, token: k.token }),
+  // The comment first: reporting the mood hides it, and its comments, from the reporter.
+  'GET /r/member_record_black/comment_black': (k) => ({ commentid: k.commentId, reason: '广告', token: k.token }),
+  'GET /r/member_record_black/record_black': (k) => ({ recordid: k.moodId, reason: '广告', token: k.token }),
+  // The member asking is a moderator (beforeAll).
+  'GET /r/admin/queue': (k) => ({ token: k.token }),
+  'POST /r/admin/hide': (k) => ({ kind: 'mood', id: k.moodId, reason: '核实中', token: k.token }),
+  'POST /r/admin/restore': (k) => ({ kind: 'mood', id: k.moodId, reason: '无违规', token: k.token }),
+  'POST /r/admin/delete': (k) => ({ kind: 'comment', id: k.commentId, reason: '广告', token: k.token }),
+  'POST /r/admin/ban': (k) => ({ uid: k.otherMember, term: 'week', reason: '刷屏', token: k.token }),
+  'GET /r/admin/bans': (k) => ({ token: k.token }),
+  'POST /r/admin/unban': (k) => ({ uid: k.otherMember, reason: '申诉通过', token: k.token }),
+  'GET /r/admin/audit': (k) => ({ search: '', token: k.token }),
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
@@ -148,6 +161,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       otherName: other.user_nicename,
       barcode: String((await db.selectFrom('beers').select('barcode').where('barcode', 'is not', null).orderBy('id').executeTakeFirstOrThrow()).barcode),
       moodId: 0,
+      commentId: 0,
       photoId: 0,
       entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
@@ -158,6 +172,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     answers.set('GET /r/auth/login_code', sent)
     answers.set('GET /r/auth/login', await call('GET /r/auth/login', { mobile, token: String(sent.token), code: s.sent.at(-1)!.code }))
     k.token = String(sent.token)
+    await setModerator(db, mobile, true, s.clock.now())
   })
   afterAll(() => s.close())
 
@@ -173,6 +188,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     const answer = ask ? await call(key, ask(k)) : answers.get(key)
     if (key === 'POST /r/record/mood_pic_add') k.photoId = (answer as { data: number[] }).data[0]!
     if (key === 'POST /r/record/mood_content_add') k.moodId = (answer as { data: { id: number } }).data.id
+    if (key === 'POST /r/comment/mood_comment_add') k.commentId = (answer as { data: { id: number } }).data.id
     if (key === 'GET /r/news/chat_book') k.entryId = (answer as { data: Array<{ id: number }> }).data[0]!.id
     expect(mismatches(ANSWERS[key]!, answer), JSON.stringify(answer).slice(0, 300)).toEqual([])
     // An empty list matches any row schema: the row must ask for something that is there.

@@ -39,6 +39,15 @@ describe.each(dialects)('authorisation (%s)', (dialect) => {
     }
   })
 
+  it('every moderator route answers 403 to a member without the role, whatever it asks', async () => {
+    const moderatorRoutes = membersOnly().filter((e) => e.url.startsWith('/r/admin/'))
+    expect(moderatorRoutes.length).toBeGreaterThan(5)
+    for (const endpoint of moderatorRoutes) {
+      const body = await send(endpoint, { token: ctx.other.token, kind: 'mood', id: '1', uid: String(ctx.owner.id), term: 'ever', reason: '试试' })
+      expect([endpoint.url, body.status]).toEqual([endpoint.url, 403])
+    }
+  })
+
   it('has its owner cases on registered routes', () => {
     const routes = new Set(s.app.endpoints.map((e) => `${e.method} ${e.url}`))
     expect(ownerCases.map((c) => c.route).filter((r) => !routes.has(r))).toEqual([])

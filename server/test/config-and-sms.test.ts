@@ -72,6 +72,7 @@ describe('settings', () => {
     [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
     [{ PHOTO_STORE: 's3', S3_BUCKET: 'b', PHOTO_PUBLIC_BASE: 'cdn.example' }, /PHOTO_PUBLIC_BASE/],
     [{ PHOTO_PUBLIC_BASE: 'https://cdn.example' }, /PHOTO_PUBLIC_BASE needs PHOTO_STORE=s3/],
+    [{ DISPLAY_TZ: 'Mars/Olympus' }, /DISPLAY_TZ/],
   ])('refuses %j with a message naming the setting', (env, pattern) => {
     expect(() => loadConfig(env)).toThrow(pattern)
   })

@@ -50,7 +50,7 @@ describe('the endpoint table', () => {
 })
 
 describe('endpoint paths', () => {
-  const files = ['contract/src', 'server/src', 'app/src', 'app/first-screen'].flatMap((dir) => sources(join(ROOT, dir)))
+  const files = ['contract/src', 'server/src', 'app/src', 'app/build'].flatMap((dir) => sources(join(ROOT, dir)))
   const texts = files.map((file) => [relative(ROOT, file), readFileSync(file, 'utf8')] as const)
 
   it('are written once, in the table, and nowhere else outside tests', () => {
@@ -71,6 +71,8 @@ describe('endpoint paths', () => {
     )
     const called = new Set([...byNamespace, ...byImport])
     expect([...called].filter((name) => !names.includes(name as never)), 'names the table lacks').toEqual([])
-    expect(names.filter((name) => !called.has(name)), 'endpoints the app never calls').toEqual([])
+    // The moderators' endpoints are called by their console, not by the member app.
+    const forMembers = names.filter((name) => ENDPOINTS[at[name]].access !== 'moderator')
+    expect(forMembers.filter((name) => !called.has(name)), 'endpoints the app never calls').toEqual([])
   })
 })

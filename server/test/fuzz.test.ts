@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dialects, getJson, login, startTestServer, type TestServer } from './support.js'
+import { setModerator } from '../src/moderation/roles.js'
 import type { Endpoint } from '../src/http/endpoints.js'
 
 // Every API route, as registered, gets odd input built from its own schema: odd numbers, huge and empty
@@ -46,6 +47,9 @@ describe.each(dialects)('fuzz over every endpoint (%s)', (dialect) => {
     s = await startTestServer({ dialect })
     revoked = await login(s, '13800138901')
     await getJson(s.app, `/r/auth/logout?token=${revoked}`)
+    // The member is a moderator too, so the moderators' endpoints are walked past their role check.
+    await login(s, '13800138900')
+    await setModerator(s.db.db, '13800138900', true, s.clock.now())
   })
   afterAll(() => s.close())
 

@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import { announceChanges } from '../src/changes/announce.js'
 import { dialects, getJson, pgUrl, postForm, type TestServer } from './support.js'
 import { feedSays, heardBy, startServerPair, type ServerPair } from './server-pair.js'
-import { member, type Someone } from './timeline-fixture.js'
+import { member, postMood, type Someone } from './timeline-fixture.js'
+import { setModerator } from '../src/moderation/roles.js'
 
 const center = async (s: TestServer, token: string) => (await getJson(s.app, `/r/member/user_center?token=${token}`)).body
 const beerInfo = async (s: TestServer, beerId: number) => (await getJson(s.app, `/r/statuses/get_beer_info?beerid=${beerId}`)).body.data
@@ -29,6 +30,21 @@ describe.each(dialects)('two servers on one %s database are one service', (diale
     expect((await center(b, me.token)).status).toBe(302)
     expect((await postForm(b.app, '/r/record/mood_content_add', { token: me.token, content: '还能发吗', imgid: '1' })).body.status).toBe(302)
     expect(await a.db.db.selectFrom('moods').select('id').where('member_id', '=', me.id).execute()).toEqual([])
+  })
+
+  it('a ban on one ends the member’s sessions the other remembers, and hides their moods there at once', async () => {
+    const mod = await someone()
+    const mobile = String(mobiles - 1)
+    await setModerator(a.db.db, mobile, true, a.clock.now())
+    const me = await someone()
+    const moodId = await postMood(a, me, '封禁前')
+    const feed = async () => ((await getJson(b.app, '/r/statuses/listing?page=1')).body.data.record ?? []).map((m: { id: number }) => m.id)
+    expect((await center(b, me.token)).status).toBe(200)
+    expect(await feed()).toContain(moodId)
+    const banned = await heardBy(b, 'token', () => postForm(a.app, '/r/admin/ban', { token: mod.token, uid: String(me.id), term: 'week', reason: '刷屏' }))
+    expect(banned.body.status).toBe(200)
+    expect((await center(b, me.token)).status).toBe(302)
+    expect(await feed()).not.toContain(moodId)
   })
 
   it('after an account is deleted on one, every route of the other refuses its token without a fault', async () => {

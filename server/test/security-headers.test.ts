@@ -2,20 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { FIRST_SCREEN } from '@malterra/contract'
+import { fileURLToPath } from 'node:url'
 import { policyDirectives, readBuiltPolicy } from '../src/http/security-headers.js'
 import { startTestServer, type TestServer } from './support.js'
 
 const HASH = 'sha256-ungWv48Bz+pBQUDeXa4iI7ADYaOWF3qctBD/YfIAFa0='
 
-// A stand-in build: a page, a painted screen and the policy file the build writes beside them.
+// A stand-in build: a page and the policy file the build writes beside it; the painting is the app's real render bundle.
+const PAINTED_DIR = fileURLToPath(new URL('../../app/dist-painted', import.meta.url))
 function appBuild(policy: unknown = { scriptHashes: [HASH] }) {
   const dir = mkdtempSync(join(tmpdir(), 'malterra-headers-'))
   mkdirSync(join(dir, 'assets'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)')
-  const shell = `<div id="${FIRST_SCREEN.paintedId}"><!--rows--></div>`
-  writeFileSync(join(dir, 'first-screen.json'), JSON.stringify({ shell, row: '<p>{{name}}</p>', starOn: '*', starOff: '-', timeline: { shell, card: '<b>{{name}}</b>', photoCount: '' } }))
   writeFileSync(join(dir, 'csp.json'), JSON.stringify(policy))
   return dir
 }
@@ -26,7 +25,7 @@ const directives = (header: unknown) =>
 describe('security headers', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startTestServer({ appDir: appBuild(), env: { PUBLIC_ORIGIN: 'https://pictures.malterra.test' } })
+    s = await startTestServer({ appDir: appBuild(), paintedDir: PAINTED_DIR, env: { PUBLIC_ORIGIN: 'https://pictures.malterra.test' } })
   })
   afterAll(() => s.close())
 

@@ -17,7 +17,7 @@ import type { SmsDriver, SmsMessage } from '../src/sms/index.js'
 export const pgUrl = process.env.TEST_DATABASE_URL || undefined
 
 // Tests write far faster than a member would; the tests of these limits set their own.
-const WRITE_LIMITS_OFF = Object.fromEntries(['COMMENTS', 'MOODS', 'LIKES'].flatMap((k) => [[`${k}_PER_MINUTE`, '100000'], [`${k}_PER_HOUR`, '1000000']]))
+const WRITE_LIMITS_OFF = Object.fromEntries(['COMMENTS', 'MOODS', 'LIKES', 'REPORTS'].flatMap((k) => [[`${k}_PER_MINUTE`, '100000'], [`${k}_PER_HOUR`, '1000000']]))
 
 /** A clock the test moves by hand. */
 export function fakeClock(start = 1_798_000_000) {
@@ -47,6 +47,8 @@ export async function startTestServer(
     env?: Record<string, string>
     seed?: boolean
     appDir?: string
+    /** The app's render bundle of the painted screens (app/dist-painted once built). */
+    paintedDir?: string
     sms?: SmsDriver
     build?: BuildOptions
     share?: TestServer
@@ -67,7 +69,7 @@ export async function startTestServer(
   await migrateToLatest(db.db)
   const clock = fakeClock()
   // No client build unless a test brings one: the API tests must not depend on the app being built.
-  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app') }
+  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app'), paintedDir: opts.paintedDir ?? join(dir, 'no-painted') }
   const photos = openPhotoStore(config)
   if (opts.seed !== false && !opts.share) await seedDatabase(db.db, { now: clock.now(), photos })
   const sent: SmsMessage[] = []

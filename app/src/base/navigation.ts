@@ -13,14 +13,14 @@ export function connectNavigation(vueRouter: Router, ion: UseIonRouterResult): v
   ionRouter = ion
 }
 
-const FIRST_SCREEN = '/tab/explore'
+const PAINTED = '/tab/explore'
 
 /** One step back. From a tab's first screen this returns to the screen shown before the tab was entered. */
 export function goBack(): void {
   if (!ionRouter) return
   // Opened straight on a deeper address there is nothing behind: go to the first screen.
   if (ionRouter.canGoBack()) ionRouter.back()
-  else ionRouter.navigate(FIRST_SCREEN, 'back', 'replace')
+  else ionRouter.navigate(PAINTED, 'back', 'replace')
 }
 
 /** Enters a state by name, forward, on its tab's stack. */

@@ -181,6 +181,8 @@ export function createCapacitorPlatform(): Platform {
       deviceReady: documentReady,
     },
 
+    offline: () => import('./offline-web').then((m) => m.offline),
+
     log: (...parts) => console.warn(...parts),
   }
 }

@@ -1,7 +1,7 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, PhotoBound, PickerOptions, Platform, Position } from './types'
+import type { CameraOptions, HttpAnswer, Offline, PhotoBound, PickerOptions, Platform, Position } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -139,11 +139,46 @@ export function createFakePlatform(origin = 'http://app.test') {
     },
     /** Replace `deviceReady` with a pending promise to keep the device from being ready. */
     lifecycle: { deviceReady: Promise.resolve() },
+    network: {
+      online: true,
+      listeners: new Set<(online: boolean) => void>(),
+      /** Cuts or restores the network and raises the change, as the device would. */
+      set(online: boolean) {
+        device.network.online = online
+        device.network.listeners.forEach((l) => l(online))
+      },
+    },
+    offlineCopy: {
+      /** Replace with a pending promise to keep the page from being idle. */
+      idle: Promise.resolve(),
+      kept: 0,
+      updates: 0,
+      onUpdate: undefined as (() => void) | undefined,
+      /** A newer version has arrived and waits, as the service worker would report it. */
+      arrive() {
+        device.offlineCopy.onUpdate?.()
+      },
+    },
     statusBar: { calls: [] as string[] },
   }
   const alerts: string[] = []
   const shared: Array<{ name: string; text: string; type: string }> = []
   const logs: unknown[][] = []
+
+  const offline: Offline = {
+    idle: () => device.offlineCopy.idle,
+    network: {
+      online: () => device.network.online,
+      onChange: (listener) => (device.network.listeners.add(listener), () => void device.network.listeners.delete(listener)),
+    },
+    copy: {
+      keep: async (onUpdate) => {
+        device.offlineCopy.kept++
+        device.offlineCopy.onUpdate = onUpdate
+      },
+      update: async () => void device.offlineCopy.updates++,
+    },
+  }
 
   const platform: Platform = {
     origin,
@@ -213,6 +248,7 @@ export function createFakePlatform(origin = 'http://app.test') {
       platformReady: () => Promise.resolve(),
       deviceReady: () => device.lifecycle.deviceReady,
     },
+    offline: async () => offline,
     log: (...parts) => void logs.push(parts),
   }
 

@@ -137,6 +137,29 @@ export interface Lifecycle {
   deviceReady(): Promise<void>
 }
 
+/** Whether the device has a network at all, as it reports it (not whether the server answers). */
+export interface Network {
+  online(): boolean
+  /** Hears each change; returns an unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
+/** The network's state and the app's offline copy: a chunk of its own, loaded once the first screen is idle. */
+export interface Offline {
+  /** Resolves once the page has loaded and the device has nothing more urgent to do. */
+  idle(): Promise<void>
+  network: Network
+  copy: OfflineCopy
+}
+
+/** The copy of the app the device keeps, so it opens without a network (a service worker on the web). */
+export interface OfflineCopy {
+  /** Starts keeping the copy; `onUpdate` hears when a newer version has arrived and waits to take over. */
+  keep(onUpdate: () => void): Promise<void>
+  /** Lets the waiting version take over and reloads this page under it (other pages keep theirs). */
+  update(): Promise<void>
+}
+
 export interface Platform {
   /** Origin of the page the client runs in, e.g. "https://malterra.example". */
   readonly origin: string
@@ -154,6 +177,7 @@ export interface Platform {
   files: Files
   clock: Clock
   lifecycle: Lifecycle
+  offline(): Promise<Offline>
   /** Diagnostics go to the platform console only. */
   log(...parts: unknown[]): void
 }

@@ -84,6 +84,17 @@ export const Timeline = {
     )
   },
 
+  /** A comment's long press: asks first; succeeds with "success", fails with "error". */
+  commentAccusation(commentId: number): Promise<string> {
+    const params = { commentid: commentId, token: token() }
+    return confirmFirst('举报', () =>
+      Utils.ask(at.commentReport, params).then(
+        () => 'success',
+        () => Promise.reject('error'),
+      ),
+    )
+  },
+
   /** `imgs` goes out exactly as the photo upload gave it. */
   write_txt: (content: string, imgs: PhotoIds) =>
     Utils.ask(at.moodPost, { token: token(), content, imgid: imgs }).then(() => 'success'),

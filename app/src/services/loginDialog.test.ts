@@ -67,6 +67,14 @@ describe('login dialog: the code button', () => {
     expect(clock.pending).toBe(0)
   })
 
+  it('a code request for a banned number stops the countdown and shows the server\'s text', async () => {
+    const { dialog, fake, clock } = await dialogWith({ json: { status: 1105, msg: '账号已被封禁，至永久' } })
+    await dialog.requestCode()
+    expect(dialog.state).toMatchObject({ login_tip_msg: '获取验证码', isSent: false })
+    expect(clock.pending).toBe(0)
+    expect(fake.alerts).toEqual(['账号已被封禁，至永久'])
+  })
+
   it('percent-encodes what was typed so it cannot bend the query', async () => {
     const { dialog, fake } = await dialogWith({ json: { status: 1104 } })
     dialog.state.user.mobile = ' 135&code=1 '
@@ -110,6 +118,7 @@ describe('login dialog: logging in', () => {
 
   it.each<[FakeReply, string[]]>([
     [{ json: { status: 1104 } }, ['验证码有误']],
+    [{ json: { status: 1105, msg: '账号已被封禁，至2027-01-08 12:00' } }, ['账号已被封禁，至2027-01-08 12:00']],
     [{ json: { status: 400 } }, ['输入有误!']],
     [{ json: { status: 302 } }, ['输入有误!']],
     [{ http: 500, body: '' }, []],

@@ -7,6 +7,8 @@ import { endpointUrl, envelopeOf, getAnswer, type Answer } from './answer'
 import { statusIs } from './envelope'
 import { UserInfomation } from './UserInfomation'
 
+/** The server's `Status.banned`: its `msg` says until when. */
+const BANNED = 1105
 const CODE_BUTTON_IDLE = '获取验证码'
 const COUNTDOWN_TICKS = 60
 const sentLabel = (n: number) => `已发送（${n})`
@@ -88,6 +90,7 @@ export function createLoginDialog() {
       const envelope = envelopeOf(answer)
       if (statusIs(envelope, 200)) state.user.token = String(envelope!.token ?? '')
       else if (!statusIs(envelope, 1104)) resetCodeState()
+      if (statusIs(envelope, BANNED)) await platform().dialog.alert(String(envelope!.msg ?? ''))
     },
 
     /** The "登录" button: no checks before sending, empty fields go empty. */
@@ -106,6 +109,9 @@ export function createLoginDialog() {
         state.open = false
       } else if (statusIs(envelope, 1104)) {
         await p.dialog.alert('验证码有误')
+      } else if (statusIs(envelope, BANNED)) {
+        // The server says until when; "输入有误!" would tell a banned member their code was wrong.
+        await p.dialog.alert(String(envelope!.msg ?? ''))
       } else {
         await p.dialog.alert('输入有误!')
       }

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, watch } from 'vue'
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { dismissPaintWhenDrawn, useGrowingList } from './buildInTurn'
@@ -56,7 +56,7 @@ describe('useGrowingList', () => {
 })
 
 describe('dismissPaintWhenDrawn', () => {
-  const painted = () => document.getElementById(FIRST_SCREEN.paintedId)
+  const painted = () => document.getElementById(PAINTED.paintedId)
   const fire = (host: { vm: unknown }, hook: string) => ((host.vm as Record<string, Array<() => void> | undefined>)[hook] ?? []).forEach((f) => f())
 
   it.each([
@@ -66,7 +66,7 @@ describe('dismissPaintWhenDrawn', () => {
     ['drawn only', ['draw'], false],
   ])('%s: the drawing goes %s', async (_, steps, goes) => {
     const fake = started()
-    document.body.innerHTML = `<div id="${FIRST_SCREEN.paintedId}"></div>`
+    document.body.innerHTML = `<div id="${PAINTED.paintedId}"></div>`
     const drawn = ref(false)
     const { host } = inHost(() => dismissPaintWhenDrawn(() => drawn.value))
     for (const step of steps) {

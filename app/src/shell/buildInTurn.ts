@@ -2,7 +2,7 @@
 // list grows by one item a task, and the drawing goes once the screen has entered with its rows.
 import { onIonViewDidEnter } from '@ionic/vue'
 import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
-import { dismissFirstPaint, inNextTask } from './firstScreen'
+import { dismissFirstPaint, inNextTask } from './painted'
 
 export interface GrowingList<T> {
   /** The items built so far, in order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { default_val, dot_len, is_http_img, m_date } from './filters'
+import { default_val, dot_len, is_http_img } from './filters'
+import { m_date } from './times'
 
 describe('default_val', () => {
   it.each([
@@ -65,5 +66,16 @@ describe('m_date', () => {
     [null, ''],
   ])('%j shows as %j', (value, expected) => {
     expect(m_date(value)).toBe(expected)
+  })
+
+  // 2016-03-05 01:07 UTC; midnight on both sides of a day and year boundary in Shanghai (UTC+8).
+  it.each([
+    [1457140020, 'UTC', '2016-3-5 1:7'],
+    [1457140020, 'Asia/Shanghai', '2016-3-5 9:7'],
+    [1483200000, 'UTC', '2016-12-31 16:0'],
+    [1483200000, 'Asia/Shanghai', '2017-1-1 0:0'],
+    [1483199999, 'Asia/Shanghai', '2016-12-31 23:59'],
+  ])('%j in %s shows as %j, whatever the device zone', (value, zone, expected) => {
+    expect(m_date(value, zone)).toBe(expected)
   })
 })

@@ -23,12 +23,3 @@ export function dot_len<T>(value: T, n: number): T | string {
   const point = text.indexOf('.')
   return point < 0 ? value : text.slice(0, point + 1 + n)
 }
-
-/** Unix seconds as local "Y-M-D h:m", no zero padding (2016-3-5 9:7); the empty text for no number. */
-export function m_date(value: unknown): string {
-  const seconds = Math.trunc(parseFloat(String(value)))
-  if (!Number.isFinite(seconds)) return ''
-  const t = new Date(seconds * 1000)
-  if (Number.isNaN(t.getTime())) return ''
-  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()} ${t.getHours()}:${t.getMinutes()}`
-}

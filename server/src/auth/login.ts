@@ -7,6 +7,8 @@ import { newCode, newToken, sameHash, sha256 } from './secrets.js'
 import type { CodePurpose } from '../db/tables/members.js'
 import { serialised } from '../db/locks.js'
 import { limitAddress } from './addresses.js'
+import { bannedMessage, bannedUntil } from '../moderation/actions.js'
+import { defaultNickname } from '../moderation/roles.js'
 
 export const CODE_TTL = 10 * 60
 export const CODE_MAX_TRIES = 5
@@ -41,6 +43,9 @@ export async function requestCode(db: Kysely<Database>, sms: SmsDriver, req: Cod
   const tokenHash = sha256(token)
   const purpose = req.purpose ?? 'login'
   const address = limitAddress(req.ip)
+  // A banned number is sent no SMS: the answer says until when instead.
+  const until = await bannedUntil(db, req.mobile, req.now)
+  if (until !== undefined) return { status: Status.banned, msg: bannedMessage(until) }
   const limited = await serialised(db, [`sms-number:${req.mobile}`, `sms-address:${address}`], async (trx) => {
     if (req.rateLimits) {
       const limited = await rateLimited(trx, req.mobile, address, req.now)
@@ -116,7 +121,7 @@ export interface LoginRequest {
   now: number
 }
 
-export type LoginOutcome = { status: typeof Status.ok; memberId: number } | { status: typeof Status.wrongCode }
+export type LoginOutcome = { status: typeof Status.ok; memberId: number } | { status: typeof Status.wrongCode } | { status: typeof Status.banned; msg: string }
 
 /** Confirms a pending token with its code; every kind of mismatch answers the same 1104. */
 export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Promise<LoginOutcome> {
@@ -133,6 +138,9 @@ export async function confirmLogin(db: Kysely<Database>, req: LoginRequest): Pro
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (!sms || sms.purpose !== 'login' || !(await takeCode(trx, sms, req.code, req.now))) return wrong
+    // A code sent before the ban confirms nothing after it.
+    const until = await bannedUntil(trx, req.mobile, req.now)
+    if (until !== undefined) return { status: Status.banned, msg: bannedMessage(until) }
     const memberId = await findOrCreateMember(trx, req.mobile, req.now)
     await trx.updateTable('tokens').set({ member_id: memberId, confirmed_at: req.now }).where('hash', '=', tokenHash).execute()
     return { status: Status.ok, memberId }
@@ -152,7 +160,7 @@ async function findOrCreateMember(db: Kysely<Database>, mobile: string, now: num
   if (!created) return (await db.selectFrom('members').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
   const { id } = created
   // The default nickname tells members apart without showing any digit of the number.
-  await db.updateTable('members').set({ user_nicename: `酒友${String(id).padStart(4, '0')}` }).where('id', '=', id).execute()
+  await db.updateTable('members').set({ user_nicename: defaultNickname(id) }).where('id', '=', id).execute()
   return id
 }
 

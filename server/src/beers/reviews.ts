@@ -3,6 +3,8 @@ import { sql, type Kysely } from 'kysely'
 import { ASPECT_MIN, REVIEW_ASPECTS, REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type BeerReview, type ReviewAspect } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
+import { HELD } from '../db/tables/moderation.js'
+import { holdForReview } from '../moderation/reports.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
 import { moveTaste } from './taste.js'
@@ -35,6 +37,8 @@ export function beerReviewsReader(db: Kysely<Database>) {
           'beer_reviews.overall',
         ])
         .where('beer_reviews.beer_id', '=', beerId)
+        // A review a moderator hid is shown to nobody: the list is one answer for all.
+        .where('beer_reviews.hidden', '=', sql.lit(0))
         .orderBy('beer_reviews.created_at', 'desc')
         .orderBy('beer_reviews.id', 'desc')
         .limit(sql.lit(BEER_REVIEWS_SHOWN)),
@@ -90,6 +94,7 @@ export async function saveBeerReview(
   beerId: number,
   review: ReviewInput,
   now: number,
+  held = false,
   steps: { taste: boolean } = { taste: true },
 ): Promise<void> {
   const row = {
@@ -113,14 +118,20 @@ export async function saveBeerReview(
       .where('member_id', '=', memberId)
       .where('beer_id', '=', beerId)
       .executeTakeFirst()
+    // A held text waits for a moderator; an edit without one ends a hold, never a moderator's hiding.
+    const hidden = held ? sql<number>`${HELD}` : sql<number>`case when hidden = ${HELD} then 0 else hidden end`
+    let id: number
     if (earlier) {
-      await trx.updateTable('beer_reviews').set(row).where('id', '=', earlier.id).execute()
+      await trx.updateTable('beer_reviews').set({ ...row, hidden }).where('id', '=', earlier.id).execute()
       await applyReviewDelta(trx, beerId, 0, review.average - Number(earlier.average))
+      id = Number(earlier.id)
     } else {
-      await trx.insertInto('beer_reviews').values({ ...row, member_id: memberId, beer_id: beerId }).execute()
+      const added = await trx.insertInto('beer_reviews').values({ ...row, member_id: memberId, beer_id: beerId, hidden: held ? HELD : 0 }).returning('id').executeTakeFirstOrThrow()
       await applyReviewDelta(trx, beerId, 1, review.average)
+      id = Number(added.id)
     }
     if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
+    if (held) await holdForReview(trx, 'review', id, now)
   })
   await changes.publish({ kind: 'review', beer: beerId })
 }

@@ -27,7 +27,7 @@ export const MEMORIES = {
   /** Common feed pages, per origin and page; also made again every few seconds, for nicknames and avatars shown in them. */
   feedAnswers: { seconds: 2, max: 500, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */
-  firstScreenPages: { max: 50, maxBytes: 4_000_000 },
+  paintedPages: { max: 50, maxBytes: 4_000_000 },
   /** Timeline pages with their painted moods, per origin. */
   timelinePages: { max: 50, maxBytes: 4_000_000 },
 } as const

@@ -29,7 +29,7 @@ export class Memories implements Trust {
   readonly alsoLiked: BeerMemory<BeerRow[]>
   readonly rankingState: Memory<typeof ONLY, RankingState>
   readonly topBeerPages: Answers
-  readonly firstScreenPages: Answers
+  readonly paintedPages: Answers
   readonly newestPub: Memory<typeof ONLY, number>
   /** Keyed by the newest pub's id, so a pub added is a new key. */
   readonly pubs: Memory<number, PubSnapshot>
@@ -49,7 +49,7 @@ export class Memories implements Trust {
     this.alsoLiked = new BeerMemory(clock, MEMORIES.alsoLiked, this)
     this.rankingState = new Memory(clock, MEMORIES.rankingState, this, () => 100)
     this.topBeerPages = new Answers(MEMORIES.topBeerAnswers, this)
-    this.firstScreenPages = new Answers(MEMORIES.firstScreenPages, this)
+    this.paintedPages = new Answers(MEMORIES.paintedPages, this)
     this.newestPub = new Memory(clock, MEMORIES.newestPub, this, () => 8)
     this.pubs = new Memory(clock, MEMORIES.pubs, this, (snapshot) => 600 * snapshot.rows.length)
     this.nearbyAnswers = new Answers(MEMORIES.nearbyAnswers, this)
@@ -107,7 +107,7 @@ export class Memories implements Trust {
     this.beerRecords.forgetAll()
     this.rankingState.forgetAll()
     this.topBeerPages.forgetAll()
-    this.firstScreenPages.forgetAll()
+    this.paintedPages.forgetAll()
   }
 
   private feedMoved(): void {

@@ -20,7 +20,7 @@ export interface EndpointOptions {
 
 /**
  * Registers an endpoint of the table by its name: its method, path and parameter schemas, the member
- * check unless anyone may call it, and its body limit all come from its row.
+ * check unless anyone may call it (and the moderator check after it), and its body limit all come from its row.
  */
 export function route<K extends EndpointKey>(app: App, key: K, handler: EndpointHandler<K>): void
 export function route<K extends EndpointKey>(app: App, key: K, options: EndpointOptions, handler: EndpointHandler<K>): void
@@ -36,7 +36,7 @@ export function route<K extends EndpointKey>(app: App, key: K, ...rest: [Endpoin
       ...(row.body ? { body: row.body } : {}),
       ...(options.serialised ? { response: { 200: EnvelopeOf(row.data) } } : {}),
     },
-    ...(row.access === 'anyone' ? {} : { preValidation: app.member }),
+    ...(row.access === 'anyone' ? {} : { preValidation: row.access === 'moderator' ? [app.member, app.moderator] : app.member }),
     // A photo form is streamed and checked as it comes; every other body is read whole.
     ...(row.bodyLimit === PHOTO_BODY ? photoUpload : row.bodyLimit ? { bodyLimit: row.bodyLimit } : {}),
     handler: handler as never,

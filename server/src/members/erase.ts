@@ -10,6 +10,8 @@ import type { PhotoStore } from '../photos/store.js'
 import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
 import '../db/tables/messages.js'
+import '../db/tables/moderation.js'
+import { GONE_MEMBER } from '../moderation/labels.js'
 
 type Trx = Transaction<Database>
 
@@ -70,14 +72,33 @@ export const eraseSteps: EraseStep[] = [
       await trx.deleteFrom('mood_likes').where('member_id', '=', memberId).execute()
     },
   },
+  {
+    name: 'comment_reports',
+    async run(trx, memberId) {
+      // Reports of the member's comments go with the comments; the member's own reports go too.
+      const comments = trx.selectFrom('mood_comments').select('id').where('member_id', '=', memberId)
+      await trx.deleteFrom('comment_reports').where((eb) => eb.or([eb('member_id', '=', memberId), eb('comment_id', 'in', comments)])).execute()
+    },
+  },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
+  ownRows('hidden_profiles', 'hidden_profiles'),
+  {
+    // The log keeps its rows: the member shows as gone, and the reasons they typed as a moderator go.
+    name: 'audit_log',
+    async run(trx, memberId) {
+      await trx.updateTable('audit_log').set({ moderator_id: GONE_MEMBER, reason: '' }).where('moderator_id', '=', memberId).execute()
+      await trx.updateTable('audit_log').set({ subject_id: GONE_MEMBER }).where('subject_id', '=', memberId).execute()
+    },
+  },
   {
     name: 'moods',
     async run(trx, memberId) {
       // Others' comments, likes and reports on these moods go with them.
       const photos = await trx.deleteFrom('mood_photos').where('member_id', '=', memberId).returning(['path', 'thumb']).execute()
       const moods = trx.selectFrom('moods').select('id').where('member_id', '=', memberId)
+      const comments = trx.selectFrom('mood_comments').select('id').where('mood_id', 'in', moods)
+      await trx.deleteFrom('comment_reports').where('comment_id', 'in', comments).execute()
       await trx.deleteFrom('mood_comments').where('mood_id', 'in', moods).execute()
       await trx.deleteFrom('mood_likes').where('mood_id', 'in', moods).execute()
       await trx.deleteFrom('mood_reports').where('mood_id', 'in', moods).execute()

@@ -4,6 +4,7 @@ import '../db/tables/beers.js'
 import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
 import '../db/tables/timeline.js'
+import '../db/tables/moderation.js'
 
 type Db = Kysely<Database>
 
@@ -85,7 +86,22 @@ export const exportSections: ExportSection[] = [
   },
   {
     name: 'mood_reports',
-    read: (db, id) => db.selectFrom('mood_reports').select(['mood_id', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('mood_id').execute(),
+    read: (db, id) => db.selectFrom('mood_reports').select(['mood_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('mood_id').execute(),
+  },
+  {
+    name: 'comment_reports',
+    read: (db, id) =>
+      db.selectFrom('comment_reports').select(['comment_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('comment_id').execute(),
+  },
+  {
+    // The member's role, ban and hidden profile texts, and what they did as a moderator.
+    name: 'moderation',
+    read: async (db, id) => {
+      const member = await db.selectFrom('members').select(['moderator', 'banned_until', 'ban_reason', 'held_nicename', 'held_description']).where('id', '=', id).executeTakeFirstOrThrow()
+      const hidden = await db.selectFrom('hidden_profiles').select(['user_nicename', 'description', 'hidden_at']).where('member_id', '=', id).executeTakeFirst()
+      const actions = await db.selectFrom('audit_log').select(['action', 'kind', 'record_id', 'reason', 'created_at']).where('moderator_id', '=', id).orderBy('id').execute()
+      return { ...member, hidden_profile: hidden ?? null, actions }
+    },
   },
   {
     name: 'follows',

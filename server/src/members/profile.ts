@@ -5,6 +5,8 @@ import { Refusal, Status } from '../envelope.js'
 import { preparedQuery } from '../db/prepared.js'
 import type { Memory } from '../cache/memory.js'
 import type { Changes } from '../changes/change.js'
+import { holdForReview } from '../moderation/reports.js'
+import '../db/tables/moderation.js'
 
 export type { ProfileRecord }
 
@@ -20,9 +22,10 @@ export function profileReader(db: Kysely<Database>, memory: Memory<number, Profi
     .selectFrom('members')
     .select((eb) => [
       'members.id',
-      'members.user_nicename',
+      // The member sees their own held texts; others see the ones before.
+      eb.fn.coalesce('members.held_nicename', 'members.user_nicename').as('user_nicename'),
       'members.headimg',
-      'members.description',
+      eb.fn.coalesce('members.held_description', 'members.description').as('description'),
       'members.email',
       'members.click',
       'members.findable_by_mobile',
@@ -104,9 +107,36 @@ export function checkProfileEdit(input: Record<string, unknown>): ProfileEdit {
   return edit
 }
 
-export async function saveProfileEdit(db: Kysely<Database>, changes: Changes, memberId: number, edit: ProfileEdit): Promise<void> {
+/**
+ * Saves the edit. A nickname or self-introduction `holds` (the word list) waits beside the one shown, which
+ * others keep seeing until a moderator approves it; a text that holds nothing replaces both.
+ */
+export async function saveProfileEdit(
+  db: Kysely<Database>,
+  changes: Changes,
+  memberId: number,
+  edit: ProfileEdit,
+  holds: (text: string) => boolean,
+  now: number,
+): Promise<void> {
   if (Object.keys(edit).length === 0) return
-  await db.updateTable('members').set(edit).where('id', '=', memberId).execute()
+  const { user_nicename, description, ...rest } = edit
+  const set: Record<string, unknown> = { ...rest }
+  let held = false
+  if (user_nicename !== undefined) {
+    const hold = holds(user_nicename)
+    Object.assign(set, hold ? { held_nicename: user_nicename } : { user_nicename, held_nicename: null })
+    held ||= hold
+  }
+  if (description !== undefined) {
+    const hold = holds(description)
+    Object.assign(set, hold ? { held_description: description } : { description, held_description: null })
+    held ||= hold
+  }
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('members').set(set).where('id', '=', memberId).execute()
+    if (held) await holdForReview(trx, 'profile', memberId, now)
+  })
   // The nickname shows beside the member's reviews and moods too.
-  await changes.publish({ kind: edit.user_nicename === undefined ? 'profile' : 'looks', member: memberId })
+  await changes.publish({ kind: user_nicename === undefined ? 'profile' : 'looks', member: memberId })
 }

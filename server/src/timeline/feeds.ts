@@ -3,15 +3,15 @@ import type { Database } from '../db/schema.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { preparedQuery } from '../db/prepared.js'
 import { moodsWithAuthors, type StoredMoodRow } from './rows.js'
-import { visibleTo } from './visibility.js'
+import { publicMood, visibleTo } from './visibility.js'
 
 export interface FeedReader {
   /** Everybody's moods, newest first, as a member who hides nothing sees them. */
-  everybody(window: PageWindow): Promise<StoredMoodRow[]>
+  everybody(window: PageWindow, now: number): Promise<StoredMoodRow[]>
   /** Everybody's moods without those hidden from the viewer. */
-  everybodyFor(viewerId: number, window: PageWindow): Promise<StoredMoodRow[]>
+  everybodyFor(viewerId: number, window: PageWindow, now: number): Promise<StoredMoodRow[]>
   /** The moods of the members the viewer follows, without those hidden from the viewer. */
-  followedBy(viewerId: number, window: PageWindow): Promise<StoredMoodRow[]>
+  followedBy(viewerId: number, window: PageWindow, now: number): Promise<StoredMoodRow[]>
 }
 
 type MoodCondition = (eb: ExpressionBuilder<Database, 'moods'>) => Expression<SqlBool>
@@ -29,12 +29,12 @@ function page(db: Kysely<Database>, limit: number, offset: number, ...conditions
 }
 
 export function feedReader(db: Kysely<Database>): FeedReader {
-  const everybody = preparedQuery(db, (limit: number, offset: number) => page(db, limit, offset), [7, 13])
+  const everybody = preparedQuery(db, (now: number, limit: number, offset: number) => page(db, limit, offset, publicMood(now)), [5, 7, 13])
   const followed = (viewerId: number): MoodCondition => (eb) =>
     eb('moods.member_id', 'in', eb.selectFrom('follows').select('follows.followed_id').where('follows.member_id', '=', viewerId))
   return {
-    everybody: (w) => everybody(w.limit, w.offset) as Promise<StoredMoodRow[]>,
-    everybodyFor: (viewerId, w) => page(db, w.limit, w.offset, visibleTo(viewerId)).execute(),
-    followedBy: (viewerId, w) => page(db, w.limit, w.offset, followed(viewerId), visibleTo(viewerId)).execute(),
+    everybody: (w, now) => everybody(now, w.limit, w.offset) as Promise<StoredMoodRow[]>,
+    everybodyFor: (viewerId, w, now) => page(db, w.limit, w.offset, visibleTo(viewerId, now)).execute(),
+    followedBy: (viewerId, w, now) => page(db, w.limit, w.offset, followed(viewerId), visibleTo(viewerId, now)).execute(),
   }
 }

@@ -6,17 +6,18 @@ import type { Changes } from '../changes/change.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { feedReader } from './feeds.js'
 import { hidesAnything } from './visibility.js'
-import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord, ownMoods, reportMood } from './moods.js'
+import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord, ownMoods, reportComment, reportMood } from './moods.js'
 import { follow } from './follows.js'
 import { sweepUnattached, uploadPhotos } from './photos.js'
 import type { Addresses, StoredMoodRow } from './rows.js'
+import type { WordMatcher } from '../moderation/word-matcher.js'
 
 export { toMoodRow, type Addresses, type StoredMoodRow } from './rows.js'
 
 export type Timeline = ReturnType<typeof timelineOn>
 
 /** Moods, photos, comments, likes, reports and follows: the rules of the timeline, knowing no HTTP. */
-export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, changes: Changes) {
+export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock, changes: Changes, opts: { reportsToHide: number; held: WordMatcher }) {
   const feeds = feedReader(db)
   // Every write that can change a feed row says so once it is in the database, also when it stopped part way.
   const write = async <T>(work: () => Promise<T>): Promise<T> => {
@@ -31,22 +32,26 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     /** Whether the viewer sees the public feed as everybody does, so a ready-made answer serves them. */
     seesCommonFeed: async (viewerId: number | undefined) => viewerId === undefined || !(await hidesAnything(db, viewerId)),
     publicPage: (viewerId: number | undefined, window: PageWindow): Promise<StoredMoodRow[]> =>
-      viewerId === undefined ? feeds.everybody(window) : feeds.everybodyFor(viewerId, window),
-    followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window),
+      viewerId === undefined ? feeds.everybody(window, clock.now()) : feeds.everybodyFor(viewerId, window, clock.now()),
+    followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window, clock.now()),
     /** A viewer (when the request names one) is not shown what they hid. */
-    record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, viewerId),
-    comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, viewerId),
+    record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, clock.now(), viewerId),
+    comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, clock.now(), viewerId),
     own: (memberId: number, window: PageWindow, address: Addresses) => ownMoods(db, memberId, window, address),
 
-    comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now())),
+    comment: (memberId: number, moodId: number, content: string) => write(() => addComment(db, memberId, moodId, content, clock.now(), opts.held.matches(content))),
     like: (memberId: number, moodId: number) => write(() => likeMood(db, memberId, moodId, clock.now())),
-    report: (memberId: number, moodId: number) => reportMood(db, memberId, moodId, clock.now()),
+    report: (memberId: number, moodId: number, reason: string) => write(() => reportMood(db, memberId, moodId, reason, clock.now(), opts.reportsToHide)),
+    reportComment: (memberId: number, commentId: number, reason: string) =>
+      write(() => reportComment(db, memberId, commentId, reason, clock.now(), opts.reportsToHide)),
+    /** A moderator's decision changed what feeds show. */
+    moderated: <T>(work: () => Promise<T>) => write(work),
     follow: (memberId: number, followedId: number) => follow(db, changes, memberId, followedId, clock.now()),
     upload: async (memberId: number, pictures: Buffer[]) => {
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())
     },
-    post: (memberId: number, content: string, photoIds: number[]) => write(() => createMood(db, memberId, content, photoIds, clock.now())),
+    post: (memberId: number, content: string, photoIds: number[]) => write(() => createMood(db, memberId, content, photoIds, clock.now(), opts.held.matches(content))),
     remove: (memberId: number, moodId: number) => write(() => deleteMood(db, store, memberId, moodId)),
     sweep: () => sweepUnattached(db, store, clock.now()),
   }

@@ -6,7 +6,9 @@ import type { PhotoStore } from '../photos/store.js'
 import { Refusal, Status } from '../envelope.js'
 import { attachPhotos, removeUnusedFiles } from './photos.js'
 import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows.js'
-import { commentVisibleTo, refuseIfBlockedBy, visibleTo } from './visibility.js'
+import { commentVisibleTo, publicMood, refuseIfBlockedBy, visibleTo } from './visibility.js'
+import { fileReport, holdForReview } from '../moderation/reports.js'
+import { HELD } from '../db/tables/moderation.js'
 
 type Db = Kysely<Database>
 
@@ -15,15 +17,16 @@ export const COMMENTS_SHOWN = 1000
 
 const notFound = () => new Refusal(Status.notFound, '心情不存在')
 
-/** Writes the mood and gives it the photos, all or nothing. Gives the new mood's id. */
-export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number): Promise<number> {
+/** Writes the mood and gives it the photos, all or nothing; a `held` one waits for a moderator. Gives the new mood's id. */
+export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number, held = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const mood = await trx
       .insertInto('moods')
-      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now })
+      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now, hidden: held ? HELD : 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(mood.id)
+    if (held) await holdForReview(trx, 'mood', id, now)
     const cover = await attachPhotos(trx, memberId, id, photoIds)
     await trx.updateTable('moods').set({ cover }).where('id', '=', id).execute()
     return id
@@ -31,10 +34,10 @@ export async function createMood(db: Db, memberId: number, content: string, phot
 }
 
 // A mood hidden from the viewer is answered as a missing one, so an id tells nothing more.
-export async function moodRecord(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodRecord | undefined> {
+export async function moodRecord(db: Db, moodId: number, address: Addresses, now: number, viewerId?: number): Promise<MoodRecord | undefined> {
   const row = await moodsWithAuthors(db)
     .where('moods.id', '=', moodId)
-    .$if(viewerId !== undefined, (q) => q.where(visibleTo(viewerId!)))
+    .where(viewerId === undefined ? publicMood(now) : visibleTo(viewerId, now))
     .executeTakeFirst()
   if (!row) return undefined
   const photos = await db.selectFrom('mood_photos').select('path').where('mood_id', '=', moodId).orderBy('position').execute()
@@ -48,12 +51,12 @@ async function mustExist(db: Db, moodId: number): Promise<{ member_id: number; c
   return mood
 }
 
-export async function moodComments(db: Db, moodId: number, address: Addresses, viewerId?: number): Promise<MoodComment[]> {
+export async function moodComments(db: Db, moodId: number, address: Addresses, now: number, viewerId?: number): Promise<MoodComment[]> {
   const mood = await db
     .selectFrom('moods')
     .select('id')
     .where('id', '=', moodId)
-    .$if(viewerId !== undefined, (q) => q.where(visibleTo(viewerId!)))
+    .where(viewerId === undefined ? publicMood(now) : visibleTo(viewerId, now))
     .executeTakeFirst()
   if (!mood) throw notFound()
   const rows = await db
@@ -61,7 +64,7 @@ export async function moodComments(db: Db, moodId: number, address: Addresses, v
     .innerJoin('members', 'members.id', 'mood_comments.member_id')
     .select(['mood_comments.id', 'mood_comments.member_id', 'members.headimg', 'members.user_nicename', 'mood_comments.content', 'mood_comments.created_at'])
     .where('mood_comments.mood_id', '=', moodId)
-    .$if(viewerId !== undefined, (q) => q.where(commentVisibleTo(viewerId!)))
+    .where(commentVisibleTo(viewerId, now))
     .orderBy('mood_comments.id')
     .limit(COMMENTS_SHOWN)
     .execute()
@@ -75,13 +78,18 @@ export async function moodComments(db: Db, moodId: number, address: Addresses, v
   }))
 }
 
-export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number): Promise<number> {
+export async function addComment(db: Db, memberId: number, moodId: number, content: string, now: number, held = false): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
     await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
     const counted = await trx.updateTable('moods').set({ comment_count: sql`comment_count + 1` }).where('id', '=', moodId).executeTakeFirst()
     if (Number(counted.numUpdatedRows) !== 1) throw notFound()
-    const row = await trx.insertInto('mood_comments').values({ mood_id: moodId, member_id: memberId, content, created_at: now }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('mood_comments')
+      .values({ mood_id: moodId, member_id: memberId, content, created_at: now, hidden: held ? HELD : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (held) await holdForReview(trx, 'comment', Number(row.id), now)
     return Number(row.id)
   })
 }
@@ -104,14 +112,31 @@ export async function likeMood(db: Db, memberId: number, moodId: number, now: nu
   })
 }
 
-/** A report is kept once per member per mood; a repeat is accepted and keeps nothing twice. */
-export async function reportMood(db: Db, memberId: number, moodId: number, now: number): Promise<void> {
-  await mustExist(db, moodId)
-  await db
-    .insertInto('mood_reports')
-    .values({ member_id: memberId, mood_id: moodId, created_at: now })
-    .onConflict((oc) => oc.columns(['member_id', 'mood_id']).doNothing())
-    .execute()
+/**
+ * A report is kept once per member per mood, with its reason, and reaches the moderators' queue; a repeat
+ * is accepted and keeps nothing twice. Gives whether the report hid the mood.
+ */
+export async function reportMood(db: Db, memberId: number, moodId: number, reason: string, now: number, reportsToHide: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const mood = await mustExist(trx, moodId)
+    return fileReport(trx, { kind: 'mood', recordId: moodId, reporterId: memberId, authorId: Number(mood.member_id), reason, now }, reportsToHide)
+  })
+}
+
+/** As a mood's report: once per member per comment, into the queue. A comment the reporter cannot see is missing. */
+export async function reportComment(db: Db, memberId: number, commentId: number, reason: string, now: number, reportsToHide: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const comment = await trx
+      .selectFrom('mood_comments')
+      .innerJoin('moods', 'moods.id', 'mood_comments.mood_id')
+      .select('mood_comments.member_id')
+      .where('mood_comments.id', '=', commentId)
+      .where(visibleTo(memberId, now))
+      .where(commentVisibleTo(memberId, now))
+      .executeTakeFirst()
+    if (!comment) throw new Refusal(Status.notFound, '评论不存在')
+    return fileReport(trx, { kind: 'comment', recordId: commentId, reporterId: memberId, authorId: Number(comment.member_id), reason, now }, reportsToHide)
+  })
 }
 
 /** Only the author deletes a mood; its comments, likes, reports and photos go with it. */
@@ -119,16 +144,24 @@ export async function deleteMood(db: Db, store: PhotoStore, memberId: number, mo
   const files = await db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
     if (Number(mood.member_id) !== memberId) throw new Refusal(Status.forbidden, '只能删除自己的心情')
-    const photos = await trx.deleteFrom('mood_photos').where('mood_id', '=', moodId).returning(['path', 'thumb']).execute()
-    await trx.deleteFrom('mood_comments').where('mood_id', '=', moodId).execute()
-    await trx.deleteFrom('mood_likes').where('mood_id', '=', moodId).execute()
-    await trx.deleteFrom('mood_reports').where('mood_id', '=', moodId).execute()
-    await trx.deleteFrom('moods').where('id', '=', moodId).execute()
-    // The likes the mood received leave the author's count with it.
-    await trx.updateTable('members').set({ click: sql`case when click > ${mood.click_count} then click - ${mood.click_count} else 0 end` }).where('id', '=', memberId).execute()
-    return photos.flatMap((p) => [p.path, p.thumb])
+    return removeMood(trx, moodId)
   })
   await removeUnusedFiles(db, store, files)
+}
+
+/** Deletes a mood and what hangs on it, moving its author's likes received; gives the photo files it named. */
+export async function removeMood(trx: Db, moodId: number): Promise<string[]> {
+  const mood = await mustExist(trx, moodId)
+  const photos = await trx.deleteFrom('mood_photos').where('mood_id', '=', moodId).returning(['path', 'thumb']).execute()
+  const comments = trx.selectFrom('mood_comments').select('id').where('mood_id', '=', moodId)
+  await trx.deleteFrom('comment_reports').where('comment_id', 'in', comments).execute()
+  await trx.deleteFrom('mood_comments').where('mood_id', '=', moodId).execute()
+  await trx.deleteFrom('mood_likes').where('mood_id', '=', moodId).execute()
+  await trx.deleteFrom('mood_reports').where('mood_id', '=', moodId).execute()
+  await trx.deleteFrom('moods').where('id', '=', moodId).execute()
+  // The likes the mood received leave the author's count with it.
+  await trx.updateTable('members').set({ click: sql`case when click > ${mood.click_count} then click - ${mood.click_count} else 0 end` }).where('id', '=', mood.member_id).execute()
+  return photos.flatMap((p) => [p.path, p.thumb])
 }
 
 export async function ownMoods(db: Db, memberId: number, window: PageWindow, address: Addresses): Promise<OwnMoodRow[]> {
@@ -136,7 +169,7 @@ export async function ownMoods(db: Db, memberId: number, window: PageWindow, add
     .selectFrom('moods')
     .select(['id', 'created_at', 'content', 'cover', 'img_count', 'click_count', 'comment_count'])
     .where('member_id', '=', memberId)
-    .where(visibleTo(memberId))
+    .where(visibleTo(memberId, 0))
     .orderBy('id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

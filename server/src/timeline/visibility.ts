@@ -2,13 +2,16 @@ import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool
 import type { Database } from '../db/schema.js'
 import '../db/tables/timeline.js'
 import '../db/tables/members.js'
+import '../db/tables/moderation.js'
 import { Refusal, Status } from '../envelope.js'
 
 // The one place that decides what a member is shown, and whom a member may reach: every feed, mood,
 // comment list, member search and message entry asks here. A member who reported a mood no longer sees
 // it anywhere. A block hides both ways: neither member sees the other's moods, comments or doings; the
-// blocked member may not comment on, like or follow the blocker. A viewer known by no token sees
-// everything, so answers to nobody carry nothing one member hid. Further reasons to hide belong here.
+// blocked member may not comment on, like or follow the blocker. A mood or comment hidden by reports or a
+// moderator, or written by a member banned now, is shown to its author alone. A viewer known by no token
+// sees everything shown to all, so answers to nobody carry nothing one member hid. Further reasons to hide
+// belong here.
 
 type Ref = ReturnType<typeof sql.ref>
 
@@ -18,10 +21,24 @@ const apart = (eb: ExpressionBuilder<Database, any>, viewerId: number, other: Re
   eb.not(eb.exists(eb.selectFrom('member_blocks').select('member_blocks.member_id').where('member_blocks.member_id', '=', other as never).where('member_blocks.blocked_id', '=', viewerId))),
 ]
 
+/** Shown to all: not hidden, and its author not banned at `now`. */
+function shownToAll(eb: ExpressionBuilder<Database, any>, table: 'moods' | 'mood_comments', now: number): Expression<SqlBool> {
+  return eb.and([
+    eb(sql.ref(`${table}.hidden`), '=', sql.lit(0)),
+    eb.not(eb.exists(eb.selectFrom('members as author').select('author.id').whereRef('author.id', '=', sql.ref(`${table}.member_id`) as never).where('author.banned_until', '>', now))),
+  ])
+}
+
+/** A condition on `moods` for a viewer known by no token. */
+export function publicMood(now: number) {
+  return (eb: ExpressionBuilder<Database, 'moods'>) => shownToAll(eb, 'moods', now)
+}
+
 /** A condition on `moods` that keeps what the viewer may see. */
-export function visibleTo(viewerId: number) {
+export function visibleTo(viewerId: number, now: number) {
   return (eb: ExpressionBuilder<Database, 'moods'>) =>
     eb.and([
+      eb.or([eb('moods.member_id', '=', viewerId), shownToAll(eb, 'moods', now)]),
       eb.not(
         eb.exists(
           eb.selectFrom('mood_reports').select('mood_reports.mood_id').whereRef('mood_reports.mood_id', '=', 'moods.id').where('mood_reports.member_id', '=', viewerId),
@@ -31,9 +48,24 @@ export function visibleTo(viewerId: number) {
     ])
 }
 
-/** A condition on `mood_comments` that keeps what the viewer may see: nothing across a block. */
-export function commentVisibleTo(viewerId: number) {
-  return (eb: ExpressionBuilder<Database, 'mood_comments'>) => eb.and(apart(eb, viewerId, sql.ref('mood_comments.member_id')))
+/** A condition on `mood_comments` that keeps what the viewer (or, undefined, nobody known) may see: nothing across a block. */
+export function commentVisibleTo(viewerId: number | undefined, now: number) {
+  return (eb: ExpressionBuilder<Database, 'mood_comments'>) =>
+    viewerId === undefined
+      ? shownToAll(eb, 'mood_comments', now)
+      : eb.and([
+          eb.or([eb('mood_comments.member_id', '=', viewerId), shownToAll(eb, 'mood_comments', now)]),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('comment_reports')
+                .select('comment_reports.comment_id')
+                .whereRef('comment_reports.comment_id', '=', 'mood_comments.id')
+                .where('comment_reports.member_id', '=', viewerId),
+            ),
+          ),
+          ...apart(eb, viewerId, sql.ref('mood_comments.member_id')),
+        ])
 }
 
 /**
@@ -55,6 +87,11 @@ export function findableBy(askerId: number) {
 export async function hidesAnything(db: Kysely<Database>, viewerId: number): Promise<boolean> {
   const reported = await db.selectFrom('mood_reports').select('mood_id').where('member_id', '=', viewerId).limit(1).executeTakeFirst()
   if (reported) return true
+  // The viewer's own hidden moods show to them alone.
+  const ownHidden = await db.selectFrom('moods').select('id').where('member_id', '=', viewerId).where('hidden', '!=', 0).limit(1).executeTakeFirst()
+  if (ownHidden) return true
+  const banned = await db.selectFrom('members').select('id').where('id', '=', viewerId).where('banned_until', 'is not', null).executeTakeFirst()
+  if (banned) return true
   const block = await db
     .selectFrom('member_blocks')
     .select('blocked_id')

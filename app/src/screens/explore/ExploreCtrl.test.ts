@@ -1,4 +1,4 @@
-import { FIRST_SCREEN } from '@malterra/contract/plain'
+import { PAINTED } from '@malterra/contract/plain'
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform, FakeReply } from '@/platform/fake'
 import type { Position } from '@/platform/types'
@@ -225,7 +225,7 @@ describe('rowsOfFour', () => {
 
 describe('ExploreCtrl: the rows the page came with', () => {
   const pageWith = (beers: unknown) => {
-    document.body.innerHTML = `<script type="application/json" id="${FIRST_SCREEN.beersId}">${JSON.stringify({ beer: beers })}</script>`
+    document.body.innerHTML = `<script type="application/json" id="${PAINTED.beersId}">${JSON.stringify({ beer: beers })}</script>`
   }
 
   it('shows them at once without a spinner, still asks in the same order, and takes the answer over them', async () => {

@@ -5,11 +5,11 @@ import type { BeerRow, PubRow } from '@malterra/contract'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
 import { UserInfomation } from '@/services/UserInfomation'
-import { inNextTask, takeFirstBeers } from '@/shell/firstScreen'
+import { inNextTask, takeFirstBeers } from '@/shell/painted'
 
 export type Tool = 'abv' | 'ibu' | 'hyd'
 
-export const SEGMENTS = ['推荐', '周边', '品牌', '工具']
+export { SEGMENTS } from '@/base/exploreSegments'
 export const TOOLS: Array<[Tool, string]> = [
   ['abv', 'ABV计算'],
   ['ibu', '配方'],

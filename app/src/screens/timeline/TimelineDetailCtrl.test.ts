@@ -151,3 +151,22 @@ describe('TimelineDetailCtrl: the footer', () => {
     expect(vm.state.isComment).toBe(false)
   })
 })
+
+describe('TimelineDetailCtrl: reporting a comment', () => {
+  it.each<[string, FakeReply, string, number]>([
+    ['accepted', { json: { status: 200, data: 'success' } }, '举报成功!', 2],
+    ['refused', { json: { status: 404, msg: '评论不存在' } }, '举报失败!', 1],
+  ])('a long press asks first, sends the comment\'s id, and when %s says so (the comments fetched again on success)', async (_, reply, popup, commentFetches) => {
+    const { vm, fake } = await detail()
+    fake.route('comment_black', reply)
+    vm.reportComment({ id: 9, uid: 3, headimg: '', user_nicename: '甲', content: '广告', add_time: 1 })
+    await settle()
+    expect(fake.requests.some((r) => r.path.endsWith('comment_black'))).toBe(false)
+    expect(overlays.sheets[0]!.destructive!.text).toBe('举报')
+    overlays.sheets[0]!.destructive!.run()
+    await settle()
+    expect(fake.requests.find((r) => r.path.endsWith('comment_black'))!.rawQuery).toBe('commentid=9&token=tok')
+    expect(overlays.told).toEqual([`popup:${popup}`])
+    expect(fake.requests.filter((r) => r.path.endsWith('mood_comment')).length).toBe(commentFetches)
+  })
+})

@@ -114,6 +114,17 @@ export function TimelineDetailCtrl(params: MoodDetailParams, deps = { Timeline, 
         () => deps.UIutils.toast('举报失败!'),
       )
     },
+    /** A long press on a comment reports it; the reporter no longer sees it. */
+    reportComment(comment: MoodComment): void {
+      if (!state.loaded) return
+      deps.Timeline.commentAccusation(comment.id).then(
+        () => {
+          deps.UIutils.toast('举报成功!')
+          getCommonData()
+        },
+        () => deps.UIutils.toast('举报失败!'),
+      )
+    },
     commnet(record: MoodRecord): void {
       state.isComment = false
       if (!state.loaded) return

@@ -23,7 +23,8 @@ export default async function auth(app: App) {
       code: (req.query.code ?? '').trim(),
       now: clock.now(),
     })
-    return outcome.status === Status.ok ? ok({ uid: outcome.memberId }) : refuse(outcome.status, '验证码有误')
+    if (outcome.status === Status.ok) return ok({ uid: outcome.memberId })
+    return refuse(outcome.status, outcome.status === Status.banned ? outcome.msg : '验证码有误')
   })
 
   route(app, at.logout, async (req) => {

@@ -61,14 +61,14 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), steps)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content), steps)
     return ok('success')
   })
 
   route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), steps)
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content), steps)
     return ok('success')
   })
 }

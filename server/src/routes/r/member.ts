@@ -97,7 +97,7 @@ export default async function member(app: App) {
 
   route(app, at.profileEdit, async (req) => {
     const edit = checkProfileEdit(req.body as Record<string, unknown>)
-    await saveProfileEdit(db.db, app.changes, req.member!.id, edit)
+    await saveProfileEdit(db.db, app.changes, req.member!.id, edit, (text) => app.heldWords.matches(text), clock.now())
     return ok(present(req, (await profileOf(req.member!.id))!))
   })
 

@@ -2,10 +2,20 @@ import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
 import { at } from '@malterra/contract'
 import { ok } from '../../envelope.js'
+import { takeWriteAllowance } from '../../members/write-allowance.js'
 
 export default async function memberRecordBlack(app: App) {
+  const { db, clock, config } = app.deps
+
   route(app, at.moodReport, async (req) => {
-    await app.timeline.report(req.member!.id, req.query.recordid)
+    await takeWriteAllowance(db.db, req.member.id, 'reports', clock.now(), config.writeLimits.reports)
+    await app.timeline.report(req.member.id, req.query.recordid, (req.query.reason ?? '').trim())
+    return ok('success')
+  })
+
+  route(app, at.commentReport, async (req) => {
+    await takeWriteAllowance(db.db, req.member.id, 'reports', clock.now(), config.writeLimits.reports)
+    await app.timeline.reportComment(req.member.id, req.query.commentid, (req.query.reason ?? '').trim())
     return ok('success')
   })
 }

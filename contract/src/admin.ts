@@ -1,0 +1,80 @@
+import { Type, type Static } from 'typebox'
+
+// What the moderators' endpoints take and answer. A member's number reaches a moderator masked only.
+
+export const ReportedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment')])
+export type ReportedKind = Static<typeof ReportedKind>
+/** What a moderator can hide, restore or delete; a profile's texts are its nickname and description. */
+export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile')])
+export type ModeratedKind = Static<typeof ModeratedKind>
+export const CaseStatus = Type.Union([Type.Literal('open'), Type.Literal('held'), Type.Literal('hidden'), Type.Literal('restored'), Type.Literal('deleted')])
+export type CaseStatus = Static<typeof CaseStatus>
+/** Reported within a day, within a week, or longer ago. */
+export const CaseAge = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('older')])
+export const BanTerm = Type.Union([Type.Literal('week'), Type.Literal('month'), Type.Literal('ever')])
+export type BanTerm = Static<typeof BanTerm>
+
+/** The longest reason a report or a moderator's action keeps. */
+export const REASON_MAX_CHARS = 200
+
+export const MemberLabel = Type.Object({
+  uid: Type.Union([Type.Integer(), Type.Null()]),
+  user_nicename: Type.String(),
+  /** Masked ("138****8000"); empty for a deleted member. */
+  mobile: Type.String(),
+})
+export type MemberLabel = Static<typeof MemberLabel>
+
+export const QueueComment = Type.Object({ id: Type.Integer(), author: MemberLabel, content: Type.String(), hidden: Type.Boolean(), add_time: Type.Integer() })
+
+/**
+ * The thing as the moderator sees it: a mood with its photos and comments, a comment with its mood, a
+ * review, or a profile's held texts.
+ */
+export const QueueThing = Type.Object({
+  id: Type.Integer(),
+  author: MemberLabel,
+  content: Type.String(),
+  hidden: Type.Boolean(),
+  add_time: Type.Integer(),
+  img_url: Type.Array(Type.String()),
+  comments: Type.Array(QueueComment),
+  /** The mood a reported comment was written on. */
+  mood: Type.Optional(Type.Object({ id: Type.Integer(), content: Type.String(), author: MemberLabel })),
+})
+
+export const QueueEntry = Type.Object({
+  kind: ModeratedKind,
+  record_id: Type.Integer(),
+  status: CaseStatus,
+  reports: Type.Integer(),
+  first_reported_at: Type.Integer(),
+  last_reported_at: Type.Integer(),
+  reports_made: Type.Array(Type.Object({ reporter: MemberLabel, reason: Type.String(), add_time: Type.Integer() })),
+  /** Null when the thing is gone. */
+  thing: Type.Union([QueueThing, Type.Null()]),
+})
+export type QueueEntry = Static<typeof QueueEntry>
+
+export const Queue = Type.Object({
+  /** Entries waiting for a moderator, per kind. */
+  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer(), review: Type.Integer(), profile: Type.Integer() }),
+  entries: Type.Array(QueueEntry),
+})
+export type Queue = Static<typeof Queue>
+
+export const BanRow = Type.Object({ member: MemberLabel, banned_until: Type.Integer(), reason: Type.String() })
+export type BanRow = Static<typeof BanRow>
+export const Banned = Type.Object({ banned_until: Type.Integer() })
+
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  moderator: MemberLabel,
+  action: Type.String(),
+  kind: Type.String(),
+  record_id: Type.Integer(),
+  subject: Type.Union([MemberLabel, Type.Null()]),
+  reason: Type.String(),
+  add_time: Type.Integer(),
+})
+export type AuditRow = Static<typeof AuditRow>
