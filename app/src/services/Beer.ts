@@ -28,9 +28,6 @@ const mark = (key: typeof at.beerLike | typeof at.beerDrunkAdd | typeof at.beerW
 export const Beer = {
   get: (beerId: BeerId) => data(at.beerRecord, { beerid: beerId }),
 
-  /** Beers most liked by members who liked this one, best first; none is an empty list. */
-  alsoLiked: (beerId: BeerId) => data(at.beersAlsoLiked, { beerid: beerId }).then((list) => list ?? []),
-
   /** The reviews, newest first as the server orders them. */
   comment: (beerId: BeerId) => data(at.beerReviews, { beerid: beerId }),
 

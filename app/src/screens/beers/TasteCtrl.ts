@@ -2,7 +2,8 @@
 import type { BeerRecord, BeerRow } from '@malterra/contract'
 import { REVIEW_ASPECTS, STARS_MAX, STARS_MIN } from '@malterra/contract/plain'
 import { reactive } from 'vue'
-import { Beer, type BeerId } from '@/services/Beer'
+import type { BeerId } from '@/services/Beer'
+import { Taste } from '@/services/Taste'
 
 /** Shown in place of a radar or histogram with too few reviews behind it. */
 export const TOO_FEW = '评分人数不足'
@@ -55,7 +56,7 @@ export function tasteView(beer: Partial<BeerRecord>): TasteView {
 /** "喝过的人也喜欢": asked once the card is built; a failure shows nothing, like an empty list. */
 export function AlsoLikedCtrl(beerId: BeerId) {
   const state = reactive({ beers: [] as BeerRow[] })
-  Beer.alsoLiked(beerId).then(
+  Taste.alsoLiked(beerId).then(
     (list) => (state.beers = list),
     () => {},
   )
