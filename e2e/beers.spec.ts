@@ -28,7 +28,7 @@ test('a beer opened on its address is painted by the page where the app draws it
   const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
   const drawn = page.locator(`#${PAINTED.paintedId}`)
-  const texts = ['酒名: ', beer.beername_e, '简介']
+  const texts = ['酒名: ', beer.beername_e, '简介', '风味与评分']
   const boxes = (root: Locator) =>
     Promise.all(
       [...texts.map((text) => root.getByText(text).first()), reviewsHeading(root)].map(async (line) => {
@@ -236,4 +236,59 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
   await expect(missing.locator('.loading-row')).toHaveCount(0)
   await expect(missing.locator('.identity, .figures, .description')).toHaveCount(0)
   await expectAccessible(page)
+})
+
+test("a beer's taste card: its radar beside its style's, its star histogram, and the beers its likers also liked", async ({ page, request }) => {
+  const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
+  const alsoLiked = await api<BeerRow[]>(request, `/r/statuses/also_liked?beerid=${beer.beerid}`)
+  expect(beer.profile_count).toBeGreaterThanOrEqual(3)
+  expect(beer.star_counts.reduce((s, c) => s + c, 0)).toBeGreaterThanOrEqual(3)
+  expect(alsoLiked.length).toBeGreaterThan(0)
+
+  // The card's code held back: its box is there already, so nothing below it moves when it comes.
+  const held: Route[] = []
+  await page.route(/\/assets\/beer-taste-[^/]*\.js$/, (route) => void held.push(route))
+  await page.goto(`/tab/explore/beer-detail/${beer.beerid}`)
+  const detail = shown(page, 'beer-detail')
+  const reviews = reviewsHeading(detail.locator('section.reviews'))
+  await expect(reviews).toBeVisible()
+  await expect.poll(() => held.length).toBe(1)
+  const before = await reviews.boundingBox()
+  await held[0]!.continue()
+  const card = detail.locator('.taste-card')
+  await expect(card.locator('h2')).toHaveText('风味与评分')
+  expect(await reviews.boundingBox()).toEqual(before)
+
+  // After the beer's cards and before the reviews.
+  const names = ['identity', 'figures', 'description', 'taste', 'reviews', 'also-liked']
+  const order = await detail.locator('ion-content > .mt-card, ion-content > ion-card').evaluateAll((cards, known) => cards.map((c) => known.find((k) => c.classList.contains(k))), names)
+  expect(order).toEqual(names)
+  await expect(card.locator('svg.radar polygon.main')).toBeVisible()
+  await expect(card.locator('svg.radar polygon.compare')).toHaveCount(beer.style_profile_count >= 3 ? 1 : 0)
+  await expect(card.locator('.histogram li')).toHaveText([5, 4, 3, 2, 1].map((n) => new RegExp(`^${n}星\\s*${beer.star_counts[n - 1]}$`)))
+  await expect(card.getByRole('table')).toContainText(`口感${beer.profile.taste}`)
+
+  const liked = detail.locator('ion-card.also-liked')
+  await expect(liked.locator('ion-card-header')).toHaveText('喝过的人也喜欢')
+  await expect(liked.locator('a.mt-row h2')).toHaveText(alsoLiked.map((b) => b.beername_e))
+  await expectAccessible(page)
+  // A beer there opens on this tab's own stack.
+  await liked.locator('a.mt-row').first().click()
+  await expect(page).toHaveURL(new RegExp(`/tab/explore/beer-detail/${alsoLiked[0]!.beerid}$`))
+  await expect(page.locator('.beer-detail .beer-name', { hasText: alsoLiked[0]!.beername_c })).toBeVisible()
+})
+
+test('a beer with fewer than three reviews of a kind says so in place of that figure, and lists no also-liked beers', async ({ page, request }) => {
+  let quiet: BeerRecord | undefined
+  for (let id = 1; !quiet; id++) {
+    const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${id}`)
+    if (beer.comment_count === 0) quiet = beer
+  }
+  await page.goto(`/tab/explore/beer-detail/${quiet.beerid}`)
+  const detail = shown(page, 'beer-detail')
+  await expect(detail.locator('.taste-card .too-few')).toHaveText(['评分人数不足', '评分人数不足'])
+  await expect(detail.locator('.taste-card svg')).toHaveCount(0)
+  await expect(detail.locator('section.reviews .empty')).toHaveText('暂无评论')
+  await expect(detail.locator('ion-card.also-liked')).toHaveCount(0)
 })

@@ -2,6 +2,16 @@ import { Type, type Static } from 'typebox'
 
 // One beer as its detail screen reads it, its reviews, barcode candidates and tasting notes.
 
+/** Means of the five professional aspects. */
+export const FlavourProfile = Type.Object({
+  aroma: Type.Number(),
+  appearance: Type.Number(),
+  taste: Type.Number(),
+  palate: Type.Number(),
+  overall: Type.Number(),
+})
+export type FlavourProfile = Static<typeof FlavourProfile>
+
 export const BeerRecord = Type.Object({
   beerid: Type.Integer(),
   thumb: Type.String(),
@@ -25,6 +35,14 @@ export const BeerRecord = Type.Object({
   /** Likes and reviews so far. */
   click: Type.Integer(),
   comment_count: Type.Integer(),
+  /** Professional reviews, and the means of their aspects (one decimal, each on its aspect's scale; 0 without any). */
+  profile_count: Type.Integer(),
+  profile: FlavourProfile,
+  /** The same over every beer of this style (this one included); a count of 0 when the style is unknown. */
+  style_profile_count: Type.Integer(),
+  style_profile: FlavourProfile,
+  /** Star reviews given one star, two … five (professional scores are not counted here). */
+  star_counts: Type.Array(Type.Integer(), { minItems: 5, maxItems: 5 }),
 })
 export type BeerRecord = Static<typeof BeerRecord>
 

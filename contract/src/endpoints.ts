@@ -1,6 +1,6 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
-import { ArticleRecord, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
+import { ArticleRecord, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
 import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
 import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
@@ -107,6 +107,8 @@ export const ENDPOINTS = {
 
   [at.beerRecord]: row({ query: BeerQuery, data: BeerRecord, access: 'anyone' }),
   [at.beerReviews]: row({ query: BeerQuery, data: Type.Array(BeerReview), access: 'anyone' }),
+  /** Up to five beers liked by members who liked this one. */
+  [at.beersAlsoLiked]: row({ query: BeerQuery, data: Type.Array(BeerRow), access: 'anyone' }),
   [at.beerStarReviewAdd]: row({ body: Type.Object({ beerid: handChecked, average: handChecked, content: text, token }), data: Done, access: 'owner' }),
   [at.beerProfessionalReviewAdd]: row({
     body: Type.Object({ beerid: handChecked, aroma: handChecked, appearance: handChecked, taste: handChecked, palate: handChecked, overall: handChecked, content: text, token }),

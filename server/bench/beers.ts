@@ -7,6 +7,7 @@ import { migrateToLatest } from '../src/db/migrate.js'
 import { seedSteps } from '../src/db/seed/index.js'
 import type { Database } from '../src/db/schema.js'
 import '../src/db/tables/beers.js'
+import { recountTaste } from '../src/beers/taste.js'
 import { measureAgainstBare, measurePathsAgainstBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 const BEERS = 10_000
@@ -82,6 +83,7 @@ export async function buildBeerDatabase(dataDir: string): Promise<{ typicalBeer:
         score_sum_tenths = coalesce((select sum(round(average * 10)) from beer_reviews), 0),
         revision = revision + 1
         where id = 1`.execute(trx)
+      await recountTaste(trx)
     })
     const typical = await db.selectFrom('beers').select('id').where('review_count', '=', 10).orderBy('id', 'desc').executeTakeFirstOrThrow()
     return { typicalBeer: typical.id }

@@ -2,6 +2,7 @@
 import { cpus, loadavg } from 'node:os'
 import { benchSession } from './session.js'
 import { benchBeers } from './beers.js'
+import { benchTaste } from './taste.js'
 import { benchCatalogue } from './catalogue.js'
 import { load, printVerdict, startBare, type BareFigures, type Verdict } from './harness.js'
 import { bundleFigures } from './bundle.js'
@@ -29,6 +30,7 @@ const benches: Bench[] = [
   async (bare) => ({ verdicts: await benchSession(bare) }),
   benchCatalogue,
   benchBeers,
+  benchTaste,
   benchTimeline,
 ]
 

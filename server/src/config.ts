@@ -46,6 +46,8 @@ export interface Config {
   photoStore: PhotoStoreSetting
   /** Origin in front of the bucket that picture addresses point at; unset = this server serves /uploads/. */
   photoPublicBase?: string
+  /** A review moves its beer's profile, histogram and also-liked pairs; off only to measure their cost in the bench. */
+  reviewTasteSteps: boolean
 }
 
 export type PhotoStoreSetting = { kind: 'disk' } | ({ kind: 's3' } & BucketSettings)
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     paintedDir: join(repoRoot, 'app', 'dist-painted'),
     displayTz: displayTz(blank(env.DISPLAY_TZ) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
+    reviewTasteSteps: onOff(env, 'REVIEW_TASTE_STEPS', true),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
     photoBodiesAtOnce: wholeSetting(env, 'PHOTO_BODIES_AT_ONCE', 4, 1, 1000),

@@ -12,6 +12,8 @@ import { setModerator } from '../src/moderation/roles.js'
 interface Known {
   token: string
   beerId: number
+  /** The seeded beer whose likers most liked another beer alike. */
+  pairedBeerId: number
   brewerId: number
   pubId: number
   articleId: number
@@ -57,6 +59,7 @@ const ASKS: Record<string, Ask> = {
   'POST /r/comment/beer_comment_normal_add': (k) => ({ beerid: k.beerId, average: 5, content: '好喝', token: k.token }),
   'POST /r/comment/beer_comment_profession_add': (k) => ({ beerid: k.beerId, aroma: 8, appearance: 4, taste: 8, palate: 4, overall: 16, content: '细腻', token: k.token }),
   'GET /r/comment/beer_comment': (k) => ({ beerid: k.beerId }),
+  'GET /r/statuses/also_liked': (k) => ({ beerid: k.pairedBeerId }),
   'GET /r/click/beer_click_add': (k) => ({ beerid: k.beerId, token: k.token }),
   'GET /r/member/add_beer_drink': (k) => ({ beerid: k.beerId, token: k.token }),
   'GET /r/member/add_beer_interested': (k) => ({ beerid: k.beerId, token: k.token }),
@@ -155,6 +158,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     k = {
       token: '',
       beerId: await first('beers'),
+      pairedBeerId: Number((await db.selectFrom('beer_pairs').select('beer_id').orderBy('shared', 'desc').orderBy('beer_id').executeTakeFirstOrThrow()).beer_id),
       brewerId: await first('brewers'),
       pubId: await first('pubs'),
       articleId: await first('articles'),

@@ -49,6 +49,11 @@ describe.each(dialects)('beer record, reviews list and barcode lookup on %s', (d
       description_e: 'Caramel and plum',
       click: 0,
       comment_count: 2,
+      profile_count: 0,
+      profile: { aroma: 0, appearance: 0, taste: 0, palate: 0, overall: 0 },
+      style_profile_count: 0,
+      style_profile: { aroma: 0, appearance: 0, taste: 0, palate: 0, overall: 0 },
+      star_counts: [0, 1, 0, 1, 0],
     })
   })
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../src/db/schema.js'
 import '../src/db/tables/catalogue.js'
 import { applyReviewDelta } from '../src/catalogue/ratings.js'
+import { moveTaste } from '../src/beers/taste.js'
 
 export const HOME = { lat: 39.91488908, lon: 116.40387397 }
 
@@ -42,12 +43,14 @@ export async function addBeer(db: Kysely<Database>, brewerId: number, name_e: st
   return row.id
 }
 
-/** Star reviews by distinct members, kept in the totals as the review endpoints keep them. */
+/** Star reviews by distinct members, kept in the totals, histogram and pairs as the review endpoints keep them. */
 export async function addReviews(db: Kysely<Database>, beerId: number, stars: number[], memberIds: number[]) {
   await db.transaction().execute(async (trx) => {
     for (const [i, average] of stars.entries()) {
-      await trx.insertInto('beer_reviews').values({ member_id: memberIds[i]!, beer_id: beerId, kind: 'normal', average, content: '好喝', created_at: 1 }).execute()
+      const review = { kind: 'normal' as const, average, aroma: null, appearance: null, taste: null, palate: null, overall: null }
+      await trx.insertInto('beer_reviews').values({ ...review, member_id: memberIds[i]!, beer_id: beerId, content: '好喝', created_at: 1 }).execute()
       await applyReviewDelta(trx, beerId, 1, average)
+      await moveTaste(trx, memberIds[i]!, beerId, undefined, review)
     }
   })
 }

@@ -11,7 +11,7 @@ import { maskMobile } from '../src/auth/secrets.js'
 describe('settings', () => {
   it('defaults to the repository data folder, SQLite, the console driver and limits on', () => {
     const c = loadConfig({})
-    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(repoRoot, 'data'), databaseUrl: undefined, smsDriver: 'console', authRateLimits: true })
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(repoRoot, 'data'), databaseUrl: undefined, smsDriver: 'console', authRateLimits: true, reviewTasteSteps: true })
     expect(c.smsOutbox).toBe(join(repoRoot, 'data', 'sms-outbox.jsonl'))
   })
 
@@ -63,6 +63,7 @@ describe('settings', () => {
     [{ NUMBER_SEARCHES_PER_ADDRESS_HOUR: 'x' }, /NUMBER_SEARCHES_PER_ADDRESS_HOUR/],
     [{ SHUTDOWN_GRACE_SECONDS: '-1' }, /SHUTDOWN_GRACE_SECONDS/],
     [{ WORKERS: '0' }, /WORKERS/],
+    [{ REVIEW_TASTE_STEPS: 'no' }, /REVIEW_TASTE_STEPS/],
     [{ WORKERS: 'two' }, /WORKERS/],
     [{ PHOTO_STORE: 'ftp' }, /PHOTO_STORE/],
     [{ PHOTO_STORE: 's3' }, /S3_BUCKET/],

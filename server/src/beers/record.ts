@@ -1,12 +1,38 @@
 import { sql, type Kysely } from 'kysely'
-import type { BeerRecord } from '@malterra/contract'
+import type { BeerRecord, FlavourProfile } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
+import '../db/tables/taste.js'
 import { preparedQuery } from '../db/prepared.js'
 import { beerScore } from '../catalogue/ratings.js'
 
 /** `alcohol` is shown as given: one decimal and a percent sign. */
 export const alcoholText = (abv: number | null) => (abv === null ? '' : `${Number(abv).toFixed(1)}%`)
+
+interface ProfileSums {
+  pro_count: number | string | null
+  aroma_sum: number | string | null
+  appearance_sum: number | string | null
+  taste_sum: number | string | null
+  palate_sum: number | string | null
+  overall_sum: number | string | null
+}
+
+const mean = (sum: unknown, count: number) => (count > 0 ? Math.round((Number(sum) / count) * 10) / 10 : 0)
+
+/** The aspects' means, one decimal each, from their sums. */
+export function profileOf(sums: ProfileSums): FlavourProfile {
+  const count = Number(sums.pro_count ?? 0)
+  return {
+    aroma: mean(sums.aroma_sum, count),
+    appearance: mean(sums.appearance_sum, count),
+    taste: mean(sums.taste_sum, count),
+    palate: mean(sums.palate_sum, count),
+    overall: mean(sums.overall_sum, count),
+  }
+}
+
+const PROFILE_SUMS = ['pro_count', 'aroma_sum', 'appearance_sum', 'taste_sum', 'palate_sum', 'overall_sum'] as const
 
 /** The beer record with the community totals in one read; `thumb` is the stored path. */
 export function beerRecordReader(db: Kysely<Database>) {
@@ -40,15 +66,33 @@ export function beerRecordReader(db: Kysely<Database>) {
           'review_totals.review_count as all_count',
           'review_totals.score_sum_tenths as all_sum_tenths',
           'review_totals.revision',
+          ...PROFILE_SUMS.map((c) => `beers.${c}` as const),
+          'beers.stars_1',
+          'beers.stars_2',
+          'beers.stars_3',
+          'beers.stars_4',
+          'beers.stars_5',
         ])
         .where('beers.id', '=', beerId),
     [-1],
+  )
+  // Summed over the style's beers when the record is read; the style index keeps it to the style's rows.
+  const styleQuery = preparedQuery(
+    db,
+    (style_c: string, style_e: string) =>
+      db
+        .selectFrom('beers')
+        .select((eb) => PROFILE_SUMS.map((c) => eb.fn.sum<number>(c).as(c)))
+        .where('style_c', '=', style_c)
+        .where('style_e', '=', style_e),
+    ['\u0000c', '\u0000e'],
   )
 
   return async function beerRecord(beerId: number): Promise<BeerRecord | undefined> {
     const [row] = await query(beerId)
     if (!row) return undefined
     const totals = { review_count: Number(row.all_count), score_sum_tenths: Number(row.all_sum_tenths), revision: Number(row.revision) }
+    const style = row.style_c === '' && row.style_e === '' ? undefined : (await styleQuery(row.style_c, row.style_e))[0]
     return {
       beerid: row.id,
       thumb: row.thumb,
@@ -68,6 +112,11 @@ export function beerRecordReader(db: Kysely<Database>) {
       description_e: row.description_e,
       click: Number(row.like_count),
       comment_count: Number(row.review_count),
+      profile_count: Number(row.pro_count),
+      profile: profileOf(row),
+      style_profile_count: Number(style?.pro_count ?? 0),
+      style_profile: profileOf(style ?? { pro_count: 0, aroma_sum: 0, appearance_sum: 0, taste_sum: 0, palate_sum: 0, overall_sum: 0 }),
+      star_counts: [row.stars_1, row.stars_2, row.stars_3, row.stars_4, row.stars_5].map(Number),
     }
   }
 }

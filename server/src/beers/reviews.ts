@@ -7,6 +7,7 @@ import { HELD } from '../db/tables/moderation.js'
 import { holdForReview } from '../moderation/reports.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
+import { moveTaste } from './taste.js'
 import { Refusal, Status } from '../envelope.js'
 import { boundedText, wholeNumberIn } from './input.js'
 
@@ -86,7 +87,16 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
  */
-export async function saveBeerReview(db: Kysely<Database>, changes: Changes, memberId: number, beerId: number, review: ReviewInput, now: number, held = false): Promise<void> {
+export async function saveBeerReview(
+  db: Kysely<Database>,
+  changes: Changes,
+  memberId: number,
+  beerId: number,
+  review: ReviewInput,
+  now: number,
+  held = false,
+  steps: { taste: boolean } = { taste: true },
+): Promise<void> {
   const row = {
     kind: review.kind,
     average: review.average,
@@ -104,7 +114,7 @@ export async function saveBeerReview(db: Kysely<Database>, changes: Changes, mem
     if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '啤酒不存在')
     const earlier = await trx
       .selectFrom('beer_reviews')
-      .select(['id', 'average'])
+      .select(['id', 'kind', 'average', 'aroma', 'appearance', 'taste', 'palate', 'overall'])
       .where('member_id', '=', memberId)
       .where('beer_id', '=', beerId)
       .executeTakeFirst()
@@ -120,6 +130,7 @@ export async function saveBeerReview(db: Kysely<Database>, changes: Changes, mem
       await applyReviewDelta(trx, beerId, 1, review.average)
       id = Number(added.id)
     }
+    if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
     if (held) await holdForReview(trx, 'review', id, now)
   })
   await changes.publish({ kind: 'review', beer: beerId })

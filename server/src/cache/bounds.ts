@@ -10,6 +10,8 @@ export const MEMORIES = {
   beerRecords: { seconds: 5, max: 10_000, maxBytes: 24_000_000 },
   /** Beers' reviews and their answers: up to 100 reviews of 500 characters each, so the bytes bind first. */
   beerReviews: { seconds: 5, max: 1_000, maxBytes: 32_000_000 },
+  /** Each beer's "also liked" rows and their answers: five rows, under 2 kB an origin. */
+  alsoLiked: { seconds: 5, max: 10_000, maxBytes: 16_000_000 },
   /** What a ranked page depends on (review totals, the newest beer): also read again each second, for writes no process announced. */
   rankingState: { seconds: 1, max: 1, maxBytes: 1_000 },
   /** The newest pub's id, looked at each second for pubs added without an announced change. */

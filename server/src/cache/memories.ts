@@ -1,4 +1,4 @@
-import type { BeerRecord, BeerReview, ProfileRecord } from '@malterra/contract'
+import type { BeerRecord, BeerReview, BeerRow, ProfileRecord } from '@malterra/contract'
 import type { Clock } from '../clock.js'
 import type { Member } from '../auth/member.js'
 import type { ReviewTotals } from '../catalogue/ratings.js'
@@ -25,6 +25,8 @@ export class Memories implements Trust {
   readonly profiles: Memory<number, ProfileRecord | undefined>
   readonly beerRecords: BeerMemory<BeerRecord | undefined>
   readonly beerReviews: BeerMemory<BeerReview[]>
+  /** "喝过的人也喜欢" of each beer. */
+  readonly alsoLiked: BeerMemory<BeerRow[]>
   readonly rankingState: Memory<typeof ONLY, RankingState>
   readonly topBeerPages: Answers
   readonly paintedPages: Answers
@@ -44,6 +46,7 @@ export class Memories implements Trust {
     this.profiles = new Memory(clock, MEMORIES.profiles, this)
     this.beerRecords = new BeerMemory(clock, MEMORIES.beerRecords, this)
     this.beerReviews = new BeerMemory(clock, MEMORIES.beerReviews, this)
+    this.alsoLiked = new BeerMemory(clock, MEMORIES.alsoLiked, this)
     this.rankingState = new Memory(clock, MEMORIES.rankingState, this, () => 100)
     this.topBeerPages = new Answers(MEMORIES.topBeerAnswers, this)
     this.paintedPages = new Answers(MEMORIES.paintedPages, this)
@@ -80,8 +83,10 @@ export class Memories implements Trust {
       case 'beer':
         return this.beerRecords.forget(change.beer)
       case 'review':
-        // The community mean moves, so every beer's realaverage and the ranking with it.
+        // The community mean moves, so every beer's realaverage and the ranking with it; the pairs of
+        // the reviewer's liked beers move, and those may be any beers.
         this.beerReviews.forget(change.beer)
+        this.alsoLiked.forgetAll()
         return this.rankingMoved()
       case 'beers':
         return this.rankingMoved()
@@ -115,6 +120,7 @@ export class Memories implements Trust {
     this.tokens.forgetAll()
     this.profiles.forgetAll()
     this.beerReviews.forgetAll()
+    this.alsoLiked.forgetAll()
     this.rankingMoved()
     this.forgetFor({ kind: 'pubs' })
     this.feedMoved()

@@ -5,6 +5,7 @@ import '../db/tables/beers.js'
 import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
+import { forgetMemberPairs, moveProfile } from '../beers/taste.js'
 import type { PhotoStore } from '../photos/store.js'
 import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
@@ -109,9 +110,15 @@ export const eraseSteps: EraseStep[] = [
   {
     name: 'beer_reviews',
     async run(trx, memberId) {
-      const reviews = await trx.selectFrom('beer_reviews').select(['id', 'beer_id', 'average']).where('member_id', '=', memberId).execute()
-      // Each review leaves the beer's count and sum, and the community totals, in this transaction.
+      const reviews = await trx
+        .selectFrom('beer_reviews')
+        .select(['id', 'beer_id', 'kind', 'average', 'aroma', 'appearance', 'taste', 'palate', 'overall'])
+        .where('member_id', '=', memberId)
+        .execute()
+      // Each review leaves the beer's count and sum, the community totals and the beer's profile, in this transaction.
       for (const r of reviews) await applyReviewDelta(trx, r.beer_id, -1, -Number(r.average))
+      for (const r of reviews) await moveProfile(trx, r.beer_id, r, undefined)
+      await forgetMemberPairs(trx, memberId)
       await trx.deleteFrom('beer_reviews').where('member_id', '=', memberId).execute()
     },
   },

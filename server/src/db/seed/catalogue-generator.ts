@@ -9,6 +9,7 @@ import {
 } from './catalogue-words.js'
 import { ASPECT_MIN, REVIEW_ASPECTS, STARS_MAX, STARS_MIN, type ReviewAspect } from '@malterra/contract'
 import { picturePath } from '../../catalogue/pictures.js'
+import { recountTaste } from '../../beers/taste.js'
 
 /** The client's default position; the demo pubs lie around it. */
 export const DEFAULT_POSITION = { lat: 39.91488908, lon: 116.40387397 }
@@ -340,6 +341,7 @@ export async function writeCatalogue(db: Kysely<Database>, cat: Catalogue): Prom
     score_sum_tenths: eb('score_sum_tenths', '+', tenths),
     revision: eb('revision', '+', 1),
   })).where('id', '=', 1).execute()
+  await recountTaste(db)
 
   await inChunks(cat.pubReviews, 500, async (chunk) => {
     const rows = chunk.map(({ memberIndex, pubIndex, ...r }) => ({ ...r, member_id: memberId(memberIndex), pub_id: pubId(pubIndex) }))

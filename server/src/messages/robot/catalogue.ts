@@ -9,6 +9,7 @@ import { contains } from '../../catalogue/text-search.js'
 import { nearbyPubsReader } from '../../catalogue/pubs.js'
 import { brewerPage } from '../../catalogue/brewers.js'
 import { beerRecordReader } from '../../beers/record.js'
+import { alsoLikedReader } from '../../beers/also-liked.js'
 import { distanceText } from '../../catalogue/geo.js'
 import { DEFAULT_POSITION } from '../../db/seed/catalogue-generator.js'
 import type { Memories } from '../../cache/memories.js'
@@ -47,8 +48,12 @@ function longestNamed<T extends { name_c: string; name_e: string }>(rows: T[], t
 export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'pubs'>) {
   const pubs = nearbyPubsReader(db, memories)
   const beerRecord = beerRecordReader(db)
+  const alsoLiked = alsoLikedReader(db)
 
   return {
+    /** The beers most often liked by those who liked this one (none below the minimum of shared likers). */
+    alsoLiked,
+
     async beerNamedIn(text: string): Promise<BeerRecord | undefined> {
       const rows = await db
         .selectFrom('beers')

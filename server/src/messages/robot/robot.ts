@@ -1,6 +1,7 @@
 // The assistant: a question in Chinese (or with English names) gets an answer from our own
 // catalogue. Deterministic: the same question on the same data always gets the same answer.
 import { Refusal, Status } from '../../envelope.js'
+import type { BeerRecord } from '@malterra/contract'
 import type { RobotCatalogue } from './catalogue.js'
 import { gravitiesIn, gravityAnswer } from './gravity.js'
 import { html, lines, type Markup } from './markup.js'
@@ -69,6 +70,12 @@ export async function answer(catalogue: RobotCatalogue, raw: string): Promise<Ro
     }
   }
 
+  // "喜欢某某的话推荐什么": what that beer's likers also liked, else more of its style.
+  if (advice) {
+    const liked = await catalogue.beerNamedIn(q.text)
+    if (liked) return reply('recommend', await likedAlongside(catalogue, liked))
+  }
+
   const style = await styleAsked(catalogue, q)
   if (style || advice) return reply('recommend', await recommendation(catalogue, style))
 
@@ -132,6 +139,19 @@ async function recommendation(catalogue: RobotCatalogue, style: AskedStyle | und
     ...beers.map(
       (b, i) => html`${i + 1}. <b>${either(b.beername_c, b.beername_e)}</b>（${either(b.brewername_c, b.brewername_e)}）评分 ${score(b.realaverage)}`,
     ),
+  ])
+}
+
+async function likedAlongside(catalogue: RobotCatalogue, beer: BeerRecord): Promise<Markup> {
+  const name = either(beer.beername_c, beer.beername_e)
+  const rows = await catalogue.alsoLiked(beer.beerid)
+  if (rows.length === 0) {
+    const style = either(beer.beerstylename_c, beer.beerstylename_e)
+    return recommendation(catalogue, style ? { label: style, words: [style] } : undefined)
+  }
+  return lines([
+    html`喜欢${name}的人也喜欢：`,
+    ...rows.map((b, i) => html`${i + 1}. <b>${either(b.beername_c, b.beername_e)}</b>${GAP}评分 ${score(b.realaverage)}`),
   ])
 }
 

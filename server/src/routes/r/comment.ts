@@ -43,10 +43,11 @@ export default async function comment(app: App) {
 
 // A beer's reviews: remembered reads, forgotten by a new review in any process.
 function beerReviewRoutes(app: App) {
-  const { db: handle, clock } = app.deps
+  const { db: handle, clock, config } = app.deps
   const db = handle.db
   const { beerReviews } = app.memories
   const readReviews = beerReviewsReader(db)
+  const steps = { taste: config.reviewTasteSteps }
 
   // Written once per remembered read and picture origin (shape BeerReview[]).
   route(app, at.beerReviews, async (req, res) => {
@@ -60,14 +61,14 @@ function beerReviewRoutes(app: App) {
   route(app, at.beerStarReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkStarReview(req.body.average, req.body.content)
-    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content))
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content), steps)
     return ok('success')
   })
 
   route(app, at.beerProfessionalReviewAdd, async (req) => {
     const beerId = beerIdOf(req.body.beerid)
     const review = checkProfessionalReview(req.body)
-    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content))
+    await saveBeerReview(db, app.changes, req.member!.id, beerId, review, clock.now(), app.heldWords.matches(review.content), steps)
     return ok('success')
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at, type BeerRecord } from '@malterra/contract'
+import { at, type BeerRecord, type BeerRow } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
@@ -17,6 +17,7 @@ import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS } from './timeline-params.js'
 import { beerIdOf } from '../../beers/input.js'
+import { alsoLikedReader } from '../../beers/also-liked.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
 import { beerRecordReader } from '../../beers/record.js'
 
@@ -130,8 +131,9 @@ export default async function statuses(app: App) {
 function beerRoutes(app: App) {
   const { db: handle } = app.deps
   const db = handle.db
-  const { beerRecords } = app.memories
+  const { beerRecords, alsoLiked } = app.memories
   const readRecord = beerRecordReader(db)
+  const readAlsoLiked = alsoLikedReader(db)
 
   // Written once per remembered read and picture origin (shape BeerRecord).
   route(app, at.beerRecord, async (req, res) => {
@@ -139,6 +141,12 @@ function beerRoutes(app: App) {
     const answer = beerRecords.answer(beerId, await beerRecords.held(beerId, readRecord), pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
+    return sendReady(req, res.type(JSON_TYPE), answer)
+  })
+
+  route(app, at.beersAlsoLiked, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    const answer = alsoLiked.answer(beerId, await alsoLiked.held(beerId, readAlsoLiked), pictureUrl(req, '/'), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
     return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
