@@ -23,12 +23,12 @@ export default async function consolePage(app: App) {
     setHeaders: (res) => res.header('cache-control', 'public, max-age=31536000, immutable'),
   })
 
-  app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301))
   const sendPage = (_req: unknown, reply: { header(n: string, v: string): unknown; type(t: string): { send(b: string): unknown } }) => {
     reply.header('cache-control', 'no-cache')
     return reply.type('text/html; charset=utf-8').send(page)
   }
-  app.get('/admin/', sendPage)
+  // With trailing slashes ignored, this is /admin/ as well.
+  app.get('/admin', sendPage)
   app.get('/admin/*', (req, reply) => {
     // A missing file is not the page: a stale asset address must fail loudly, not run HTML as script.
     if (/\.[a-z0-9]+$/i.test(req.url.split('?')[0]!)) return reply.status(404).send({ status: 404, msg: 'not found' })
