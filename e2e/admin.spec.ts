@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from '@playwright/test'
 import type { MoodPage, ProfileRecord } from '@malterra/contract'
-import { test, expect, watchPolicy, expectNoViolations } from './support/test'
+import { test, expect, watchPolicy, expectNoViolations, type Browser, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
 import { baseURL, dataDir, readCode } from './support/env'
 import { logIn, tokenOf } from './support/login'
@@ -36,7 +35,7 @@ async function consoleLogIn(page: Page, mobile: string) {
 }
 
 const feedIds = async (request: Parameters<typeof api>[0], token: string) =>
-  (await api<MoodPage>(request, `/r/statuses/listing?listrows=20&page=1&token=${token}`)).record.map((m) => m.id)
+  ((await api<MoodPage>(request, `/r/statuses/listing?listrows=20&page=1&token=${token}`)).record ?? []).map((m) => m.id)
 
 async function phoneContext(browser: Browser) {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })

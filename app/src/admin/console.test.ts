@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { QueueEntry } from '@malterra/contract'
 import type { ConsoleDevice, HttpAnswer } from '@/platform/console-web'
 import { ConsoleRefusal, createConsoleApi } from './ConsoleApi'
 import { createDialogs } from './dialogs'
@@ -143,7 +144,7 @@ describe('the queue', () => {
     const dialogs = createDialogs()
     const queue = QueueCtrl(createConsoleApi(device), dialogs)
     queue.filter.kind = 'comment'
-    const entry = { kind: 'comment', record_id: 42, status: 'open', reports: 1, first_reported_at: 0, last_reported_at: 0, reports_made: [], thing: null } as const
+    const entry: QueueEntry = { kind: 'comment', record_id: 42, status: 'open', reports: 1, first_reported_at: 0, last_reported_at: 0, reports_made: [], thing: null }
     queue.decide(entry, 'hide')
     expect(dialogs.state.open?.title).toBe('隐藏 #42')
     dialogs.state.reason = '引流'
