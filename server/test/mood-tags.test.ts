@@ -31,7 +31,7 @@ describe.each(dialects)('moods with a beer and a pub (%s)', (dialect) => {
   const photoIds = async (who: Someone) => ((await upload(s, who, [await pictureDataUrl()])).data as number[]).map(String)
   const post = async (who: Someone, fields: Record<string, string>) =>
     (await postForm(s.app, '/r/record/mood_content_add', { token: who.token, content: '好酒', imgid: await photoIds(who), ...fields })).body
-  const contents = (page: { data: { record?: Array<{ content: string }> } }) => (page.data.record ?? []).map((r) => r.content)
+  const contents = (page: Record<string, any>): string[] => (page.data.record ?? []).map((r: { content: string }) => r.content)
   const moodCount = async () => Number((await s.db.db.selectFrom('moods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
   it('answers the tags on the feed row and the record, and lists the mood under its beer and pub', async () => {
