@@ -79,6 +79,19 @@ describe.each(dialects)('moods with a beer and a pub (%s)', (dialect) => {
     expect(again.body.status).toBe(200)
   })
 
+  it('a refused tag costs none of the member\'s moods allowance', async () => {
+    const limited = await startTestServer({ dialect, seed: false, env: { MOODS_PER_MINUTE: '1' } })
+    try {
+      const writer = await member(limited, '13900000029')
+      const ids = ((await upload(limited, writer, [await pictureDataUrl()])).data as number[]).map(String)
+      const send = (fields: Record<string, string>) => postForm(limited.app, '/r/record/mood_content_add', { token: writer.token, content: '限额', imgid: ids, ...fields })
+      expect((await send({ beerid: '999999' })).body).toEqual({ status: 404, msg: '啤酒不存在' })
+      expect((await send({})).body.status).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
+
   it.each([
     ['/r/statuses/beer_moods?beerid=999999', { status: 404, msg: '啤酒不存在' }],
     ['/r/statuses/bar_moods?barid=999999', { status: 404, msg: '酒吧不存在' }],
