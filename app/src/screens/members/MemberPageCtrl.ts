@@ -2,7 +2,6 @@
 // and from "更多" follow or unfollow, report and block. A blocked member's page keeps its texts and
 // counts, shows "已屏蔽" with "取消屏蔽" and none of their moods.
 import type { MemberPage } from '@malterra/contract'
-import { onIonViewWillEnter } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { MoodRow } from '@/base/records'
 import { Members } from '@/services/Members'
@@ -78,13 +77,7 @@ export function MemberPageCtrl(uid: string, deps = { Members, UIutils, UserInfom
   }
 
   function unfollow(): void {
-    deps.Members.unfollow(uid).then(
-      () => {
-        load()
-        deps.UIutils.toast('已取消关注')
-      },
-      () => deps.UIutils.toast('取消关注失败!'),
-    )
+    deps.Members.unfollow(uid).then(load, () => deps.UIutils.toast('取消关注失败!'))
   }
 
   function block(): void {
@@ -132,12 +125,7 @@ export function MemberPageCtrl(uid: string, deps = { Members, UIutils, UserInfom
     })
   }
 
-  // The counts and follow state may move elsewhere (a follow in the feed): read afresh on each show.
-  let shown = false
-  onIonViewWillEnter(() => {
-    if (shown) load()
-    shown = true
-  })
   refresh()
-  return { state, own, follow, unfollow, unblock, more, refresh, loadMoods }
+  // The counts and follow state may move elsewhere (a follow in the feed): `reshow` reads them afresh.
+  return { state, own, follow, unfollow, unblock, more, refresh, loadMoods, reshow: load }
 }
