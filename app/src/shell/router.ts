@@ -40,6 +40,8 @@ interface TabState {
   gocomment?: boolean
 }
 
+const memberPage = () => import('@/templates/member-page.vue')
+
 const tabStates: TabState[] = [
   { name: 'tab.explore', path: 'explore', slot: 'tab-explore', layout: TabExplore },
   { name: 'tab.knowlage-detail', path: 'explore/knowlage/:knowId', slot: 'tab-explore', layout: () => import('@/templates/knowlage-detail.vue') },
@@ -69,6 +71,8 @@ const tabStates: TabState[] = [
   { name: 'tab.setting', path: 'account/setting', slot: 'tab-account', layout: () => import('@/templates/account-setting.vue') },
   { name: 'tab.userinfo', path: 'account/setting/userinfo', slot: 'tab-account', layout: () => import('@/templates/userinfo-modify.vue') },
   { name: 'tab.setting-blocks', path: 'account/setting/blocks', slot: 'tab-account', layout: () => import('@/templates/account-blocks.vue') },
+  // A member's page, or one of its two lists, on the stack of each tab that opens them (base/memberAddress).
+  ...(['timeline', 'follow', 'account'] as const).map((tab): TabState => ({ name: `tab.${tab}-member`, path: `${tab}/member/:uid/:side(followers|following)?`, slot: `tab-${tab}`, layout: memberPage })),
 ]
 
 export const FALLBACK_ADDRESS = '/tab/explore'

@@ -157,7 +157,7 @@ describe('a notification', () => {
   it.each<[string, Record<string, unknown>, [string, Record<string, string>, Record<string, string>?]]>([
     ['a like opens its mood', { kind: 'like', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }]],
     ['a comment opens its mood at the comments', { kind: 'comment', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }, { gocomment: 'go' }]],
-    ["a follow opens the follower's card", { kind: 'follow' }, ['tab.follow-detail', { chatId: '9' }]],
+    ["a follow opens the follower's page", { kind: 'follow' }, ['tab.follow-member', { uid: '39' }]],
     ['the welcome opens the assistant', { kind: 'welcome' }, ['tab.follow-detail', { chatId: '001' }]],
   ])('%s and counts as read from then on', async (_, more, target) => {
     let unread = 3
