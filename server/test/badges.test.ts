@@ -3,7 +3,7 @@ import { dialects, getJson, postForm, startTestServer, type TestServer } from '.
 import { addBeer, addBrewer, addCountry, addMember, addPub, HOME } from './catalogue-fixture.js'
 import { addMoods, member, type Someone } from './timeline-fixture.js'
 import { BADGE_RULES, reviewDay } from '../src/badges/rules.js'
-import * as badgesStep from '../src/db/migrations/2026-12-27-0900-badges.js'
+import * as badgesStep from '../src/db/migrations/2026-12-27-1000-badges.js'
 
 const STAR = '/r/comment/beer_comment_normal_add'
 const PUB = '/r/comment/bar_comment_add'
