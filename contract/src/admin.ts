@@ -2,10 +2,14 @@ import { Type, type Static } from 'typebox'
 
 // What the moderators' endpoints take and answer. A member's number reaches a moderator masked only.
 
-export const ReportedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment')])
+/** `member`: a member's page, its nickname and self-introduction. */
+export const ReportedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('member')])
 export type ReportedKind = Static<typeof ReportedKind>
-/** What a moderator can hide, restore or delete; a profile's texts are its nickname and description. */
-export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile')])
+/**
+ * What a moderator can hide, restore or delete; a profile's texts are its nickname and description, held by
+ * the word list; a member's page is the same texts, reported by members.
+ */
+export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile'), Type.Literal('member')])
 export type ModeratedKind = Static<typeof ModeratedKind>
 export const CaseStatus = Type.Union([Type.Literal('open'), Type.Literal('held'), Type.Literal('hidden'), Type.Literal('restored'), Type.Literal('deleted')])
 export type CaseStatus = Static<typeof CaseStatus>
@@ -58,7 +62,7 @@ export type QueueEntry = Static<typeof QueueEntry>
 
 export const Queue = Type.Object({
   /** Entries waiting for a moderator, per kind. */
-  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer(), review: Type.Integer(), profile: Type.Integer() }),
+  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer(), review: Type.Integer(), profile: Type.Integer(), member: Type.Integer() }),
   entries: Type.Array(QueueEntry),
 })
 export type Queue = Static<typeof Queue>

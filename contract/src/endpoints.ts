@@ -2,7 +2,7 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
 import { ArticleRecord, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
 import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
-import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
+import { FollowInfo, MemberPage, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
 import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS } from './admin.js'
@@ -132,6 +132,13 @@ export const ENDPOINTS = {
   [at.profile]: row({ query: TokenOnly, data: ProfileRecord, access: 'member' }),
   [at.follows]: row({ query: TokenOnly, data: FollowInfo, access: 'member' }),
   [at.follow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member', writes: true }),
+  // Unfollowing a member not followed changes nothing.
+  [at.unfollow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member', writes: true }),
+  // A member's page and lists are public by their id; one who blocked the viewer is not found.
+  [at.memberPage]: row({ query: Type.Object({ uid: id, token }), data: MemberPage, access: 'anyone' }),
+  [at.memberMoods]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: MoodPage, access: 'anyone' }),
+  [at.memberFollowers]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: Type.Array(MemberRow), access: 'anyone' }),
+  [at.memberFollowing]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: Type.Array(MemberRow), access: 'anyone' }),
   [at.profileEdit]: row({
     // The client posts its whole profile record; only the editable fields are read.
     body: Type.Object(
@@ -175,6 +182,7 @@ export const ENDPOINTS = {
   // A report hides the mood from the member who made it.
   [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, reason, token }), data: Done, access: 'member', writes: true }),
   [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member', writes: true }),
+  [at.memberReport]: row({ query: Type.Object({ uid: id, reason, token }), data: Done, access: 'member', writes: true }),
 
   [at.adminQueue]: row({
     query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),

@@ -38,3 +38,23 @@ export const MemberRow = Type.Object({
   description: Type.String(),
 })
 export type MemberRow = Static<typeof MemberRow>
+
+/**
+ * Another member's page as the viewer may see it; a mobile number or a token is never part of it. Counts
+ * leave out what the viewer may not see. `blocked`: the viewer blocked the member, whose moods then show
+ * to the viewer no more.
+ */
+export const MemberPage = Type.Object({
+  id: Type.Integer(),
+  headimg: Type.String(),
+  user_nicename: Type.String(),
+  description: Type.String(),
+  /** Moods the viewer may see, beers the member reviewed, followers and members followed. */
+  moods: Type.Integer(),
+  beers: Type.Integer(),
+  fans: Type.Integer(),
+  attention: Type.Integer(),
+  followed: Type.Boolean(),
+  blocked: Type.Boolean(),
+})
+export type MemberPage = Static<typeof MemberPage>

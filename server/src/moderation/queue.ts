@@ -31,7 +31,7 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
     .where(waiting)
     .groupBy('kind')
     .execute()
-  const counts = { mood: 0, comment: 0, review: 0, profile: 0 }
+  const counts = { mood: 0, comment: 0, review: 0, profile: 0, member: 0 }
   for (const c of counted) counts[c.kind] = Number(c.n)
 
   const cases = await db
@@ -58,32 +58,26 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
       reports: Number(c.reports),
       first_reported_at: Number(c.first_reported_at),
       last_reported_at: Number(c.last_reported_at),
-      reports_made: c.kind === 'mood' || c.kind === 'comment' ? await reportsOf(db, c.kind, recordId) : [],
+      reports_made: c.kind === 'mood' || c.kind === 'comment' || c.kind === 'member' ? await reportsOf(db, c.kind, recordId) : [],
       thing: await THINGS[c.kind](db, recordId, address),
     })
   }
   return { counts, entries }
 }
 
+const reportColumns = ['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'] as const
+
+const REPORTS = {
+  mood: (db: Kysely<Database>, id: number) =>
+    db.selectFrom('mood_reports as r').innerJoin('members', 'members.id', 'r.member_id').select(reportColumns).where('r.mood_id', '=', id).orderBy('r.created_at', 'desc').limit(REPORTS_SHOWN).execute(),
+  comment: (db: Kysely<Database>, id: number) =>
+    db.selectFrom('comment_reports as r').innerJoin('members', 'members.id', 'r.member_id').select(reportColumns).where('r.comment_id', '=', id).orderBy('r.created_at', 'desc').limit(REPORTS_SHOWN).execute(),
+  member: (db: Kysely<Database>, id: number) =>
+    db.selectFrom('member_reports as r').innerJoin('members', 'members.id', 'r.member_id').select(reportColumns).where('r.reported_id', '=', id).orderBy('r.created_at', 'desc').limit(REPORTS_SHOWN).execute(),
+} satisfies Record<ReportedKind, unknown>
+
 async function reportsOf(db: Kysely<Database>, kind: ReportedKind, recordId: number): Promise<QueueEntry['reports_made']> {
-  const rows =
-    kind === 'mood'
-      ? await db
-          .selectFrom('mood_reports as r')
-          .innerJoin('members', 'members.id', 'r.member_id')
-          .select(['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'])
-          .where('r.mood_id', '=', recordId)
-          .orderBy('r.created_at', 'desc')
-          .limit(REPORTS_SHOWN)
-          .execute()
-      : await db
-          .selectFrom('comment_reports as r')
-          .innerJoin('members', 'members.id', 'r.member_id')
-          .select(['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'])
-          .where('r.comment_id', '=', recordId)
-          .orderBy('r.created_at', 'desc')
-          .limit(REPORTS_SHOWN)
-          .execute()
+  const rows = await REPORTS[kind](db, recordId)
   return rows.map((r) => ({ reporter: memberLabel(r.id, r.user_nicename, r.mobile), reason: r.reason, add_time: Number(r.created_at) }))
 }
 
@@ -182,11 +176,35 @@ async function profileInContext(db: Kysely<Database>, memberId: number): Promise
   }
 }
 
+/** A reported page: the texts reports hid (waiting aside) or those shown, with the avatar. */
+async function pageInContext(db: Kysely<Database>, memberId: number, address: Addresses): Promise<QueueEntry['thing']> {
+  const m = await db
+    .selectFrom('members')
+    .leftJoin('hidden_profiles', 'hidden_profiles.member_id', 'members.id')
+    .select(['members.id', 'members.user_nicename', 'members.description', 'members.headimg', 'members.mobile', 'members.created_at', 'members.page_hidden', 'hidden_profiles.user_nicename as kept_nicename', 'hidden_profiles.description as kept_description'])
+    .where('members.id', '=', memberId)
+    .executeTakeFirst()
+  if (!m) return null
+  const hidden = Number(m.page_hidden) !== 0
+  const nickname = hidden ? (m.kept_nicename ?? m.user_nicename) : m.user_nicename
+  const description = hidden ? (m.kept_description ?? m.description) : m.description
+  return {
+    id: Number(m.id),
+    author: memberLabel(m.id, nickname, m.mobile),
+    content: `昵称：${nickname}\n简介：${description}`,
+    hidden,
+    add_time: Number(m.created_at),
+    img_url: m.headimg ? [address(m.headimg)] : [],
+    comments: [],
+  }
+}
+
 const THINGS: Record<ModeratedKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
   mood: moodInContext,
   comment: commentInContext,
   review: (db, id) => reviewInContext(db, id),
   profile: (db, id) => profileInContext(db, id),
+  member: pageInContext,
 }
 
 /** Members banned at `now`, the longest ban last. */

@@ -7,7 +7,7 @@ import type { PageWindow } from '../catalogue/paging.js'
 import { feedReader } from './feeds.js'
 import { hidesAnything } from './visibility.js'
 import { addComment, createMood, deleteMood, likeMood, moodComments, moodRecord, ownMoods, reportComment, reportMood } from './moods.js'
-import { follow } from './follows.js'
+import { follow, unfollow } from './follows.js'
 import { sweepUnattached, uploadPhotos } from './photos.js'
 import type { Addresses, StoredMoodRow } from './rows.js'
 import type { WordMatcher } from '../moderation/word-matcher.js'
@@ -53,6 +53,7 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     /** A moderator's decision changed what feeds show. */
     moderated: <T>(work: () => Promise<T>) => write(work),
     follow: (memberId: number, followedId: number) => follow(db, changes, memberId, followedId, clock.now()),
+    unfollow: (memberId: number, followedId: number) => unfollow(db, changes, memberId, followedId),
     upload: async (memberId: number, pictures: Buffer[]) => {
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())

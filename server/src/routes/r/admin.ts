@@ -1,6 +1,6 @@
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
-import { at } from '@malterra/contract'
+import { at, type ModeratedKind } from '@malterra/contract'
 import { ok, Refusal, Status } from '../../envelope.js'
 import { pageWindow } from '../../catalogue/paging.js'
 import { pictureUrl } from '../../urls.js'
@@ -24,12 +24,12 @@ export default async function admin(app: App) {
     return ok(await readQueue(db.db, { kind, status, age }, pageWindow(page, listrows), clock.now(), (path) => pictureUrl(req, path)))
   })
 
-  const decision = (action: Decision) => async (req: { member: { id: number }; body: { kind: 'mood' | 'comment' | 'review' | 'profile'; id: number; reason?: string } }) => {
+  const decision = (action: Decision) => async (req: { member: { id: number }; body: { kind: ModeratedKind; id: number; reason?: string } }) => {
     const reason = reasonOf(req.body.reason)
     const done = await app.timeline.moderated(() => decide(db.db, req.member.id, action, req.body.kind, req.body.id, reason, clock.now()))
     if (done.beerId !== undefined) await app.changes.publish({ kind: 'review', beer: done.beerId })
     // A nickname shows beside the member's reviews and moods too.
-    if (done.kind === 'profile') await app.changes.publish({ kind: 'looks', member: done.memberId })
+    if (done.kind === 'profile' || done.kind === 'member') await app.changes.publish({ kind: 'looks', member: done.memberId })
     if (done.files.length) await removeUnusedFiles(db.db, photos, done.files)
     return ok('success' as const)
   }
