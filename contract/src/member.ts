@@ -56,5 +56,7 @@ export const MemberPage = Type.Object({
   attention: Type.Integer(),
   followed: Type.Boolean(),
   blocked: Type.Boolean(),
+  /** The member's badges, in the order of the badge table. */
+  badges: Type.Optional(Type.Array(BadgeRecord)),
 })
 export type MemberPage = Static<typeof MemberPage>

@@ -115,7 +115,7 @@ describe.each(dialects)('badges on %s', (dialect) => {
     },
   )
 
-  it('announces a badge as an entry from Malterra with its picture that opens the member themself, and answers it with the profile', async () => {
+  it('announces a badge as an entry from Malterra with its picture that opens the member themself, and answers it with the profile and the member page', async () => {
     const who = await someone()
     server.clock.advance(60)
     await starReview(who, await newBeer())
@@ -123,7 +123,10 @@ describe.each(dialects)('badges on %s', (dialect) => {
     expect(entry).toMatchObject({ username: 'Malterra', desc: '获得徽章：初次品鉴', memberid: who.id, moodid: 0, read: false, add_time: server.clock.now() })
     expect(entry!.head_pic).toMatch(/\/img\/badges\/first-review\.svg$/)
     expect((await getJson(server.app, `/r/news/unread_count?token=${who.token}`)).body.data.count).toBeGreaterThanOrEqual(1)
-    expect((await profile(who)).badges).toEqual([{ id: 'first-review', name: '初次品鉴', awarded_at: server.clock.now() }])
+    const badges = [{ id: 'first-review', name: '初次品鉴', awarded_at: server.clock.now() }]
+    expect((await profile(who)).badges).toEqual(badges)
+    const viewer = await someone()
+    expect((await getJson(server.app, `/r/member/member_page?uid=${who.id}&token=${viewer.token}`)).body.data.badges).toEqual(badges)
   })
 
   it('a repeated review awards nothing again', async () => {
@@ -142,8 +145,8 @@ describe.each(dialects)('badges on %s', (dialect) => {
       const who = await someone()
       await earlierReviews(who, await many(before, () => newBeer()))
       const [a, b] = [await newBeer(), await newBeer()]
-      const answers = await Promise.all([starReview(who, a), starReview(who, b), book(who)])
-      expect(answers.slice(0, 2).map((r) => r.body.status)).toEqual([200, 200])
+      const [first, second] = await Promise.all([starReview(who, a), starReview(who, b), book(who)])
+      expect([first.body.status, second.body.status]).toEqual([200, 200])
       expect((await awarded(who)).filter((id) => id === badge)).toEqual([badge])
       expect((await book(who)).filter((e) => e.kind === 'badge' && e.desc === `获得徽章：${BADGE_RULES.find((r) => r.id === badge)!.name}`)).toHaveLength(1)
     }
