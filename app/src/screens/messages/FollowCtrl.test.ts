@@ -159,6 +159,7 @@ describe('a notification', () => {
     ['a comment opens its mood at the comments', { kind: 'comment', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }, { gocomment: 'go' }]],
     ["a follow opens the follower's card", { kind: 'follow' }, ['tab.follow-detail', { chatId: '9' }]],
     ['the welcome opens the assistant', { kind: 'welcome' }, ['tab.follow-detail', { chatId: '001' }]],
+    ['a badge opens the user centre at its badges', { kind: 'badge' }, ['tab.account', {}, { badges: 'go' }]],
   ])('%s and counts as read from then on', async (_, more, target) => {
     let unread = 3
     const { fake, UserInfomation } = await listScreen((f) => {

@@ -27,7 +27,7 @@ export function FollowCtrl(deps = { go }) {
   /**
    * A notification opens what it is about: a like its mood, a comment the mood at its comments, a
    * follow the follower's card (members have no page of their own); the welcome, which invites
-   * questions, the assistant. Opened, it no longer counts as unread.
+   * questions, the assistant; a badge the user centre at its badges. Opened, it no longer counts as unread.
    */
   function open(entry: MessageEntry): void {
     if (!entry.read) {
@@ -38,6 +38,7 @@ export function FollowCtrl(deps = { go }) {
     if (entry.kind === 'like' && entry.moodid) deps.go('tab.follow-timeline', mood)
     else if (entry.kind === 'comment' && entry.moodid) deps.go('tab.follow-timeline', mood, { gocomment: 'go' })
     else if (entry.kind === 'welcome') deps.go('tab.follow-detail', { chatId: FIXED_ENTRIES[1].chatId })
+    else if (entry.kind === 'badge') deps.go('tab.account', {}, { badges: 'go' })
     else deps.go('tab.follow-detail', { chatId: String(entry.id) })
   }
 
