@@ -3,29 +3,22 @@ import type { TopBeers } from '@malterra/contract'
 import { expectAccessible } from './support/a11y'
 import { logIn, tokenOf } from './support/login'
 import { api, popup, shown } from './support/screen'
-import { drawnPhotos, loggedInToken, postMood } from './support/members'
 
-// A member's first review earns a badge: the message list announces it, and the row opens the badges.
+// A member's first review earns a badge: the message list announces it, the row opens the member's own
+// page with the badges, and the user centre shows it too.
 const tabButton = (page: Page, title: string) => page.locator('ion-tab-bar ion-tab-button', { hasText: title })
 
-test('a first review earns a badge that the message list announces and opens at the badges', async ({ page, request }) => {
+test('a first review earns a badge that the message list announces and opens on the member\'s page', async ({ page, request }) => {
   const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=1&page=1')
-  const mobile = '13900004401'
-  // Moods of the member's own fill the user centre, so its badges are below the first screen.
-  const photos = await (async () => {
-    await page.goto('/tab/account')
-    return drawnPhotos(page, ['#946014', '#2fa84f', '#3e7d9e'])
-  })()
-  const apiToken = await loggedInToken(request, mobile)
-  for (const [i, photo] of photos.entries()) await postMood(request, apiToken, `今天的第${i + 1}杯`, [photo])
-  await logIn(page, mobile)
+  await page.goto('/tab/account')
+  await logIn(page, '13900004401')
   const centre = shown(page, 'tab-account')
-  await expect(centre.locator('article.mood')).toHaveCount(3)
-  const badges = centre.locator('section.badge-row')
-  await expect(badges.locator('h2')).toHaveText('我的徽章')
-  await expect(badges).toContainText('暂无徽章')
-  await expect(badges).not.toBeInViewport()
+  const centreBadges = centre.locator('section.badge-row')
+  await expect(centreBadges.locator('h2')).toHaveText('我的徽章')
+  await expect(centreBadges).toContainText('暂无徽章')
   await expectAccessible(page)
+  const token = (await tokenOf(page))!
+  const { id: memberId } = await api<{ id: number }>(request, `/r/member/user_center?token=${token}`)
 
   await page.goto(`/tab/explore/beer-detail/${top!.beerid}`)
   const detail = shown(page, 'beer-detail')
@@ -44,16 +37,20 @@ test('a first review earns a badge that the message list announces and opens at 
   const list = shown(page, 'tab-follow')
   const announced = list.locator('.server-entry', { hasText: '获得徽章：初次品鉴' })
   await expect(announced).toBeVisible()
+  await expect(announced.locator('h2')).toContainText('Malterra')
   await expect(announced.locator('img')).toHaveAttribute('src', /\/img\/badges\/first-review\.svg$/)
   await expectAccessible(page)
 
   await announced.click()
-  await expect(page).toHaveURL(/\/tab\/account\?badges=go$/)
-  const earned = shown(page, 'tab-account').locator('section.badge-row li.badge', { hasText: '初次品鉴' })
+  await expect(page).toHaveURL(new RegExp(`/tab/follow/member/${memberId}$`))
+  const own = shown(page, 'member-page').locator('section.badge-row')
+  await expect(own.locator('h2')).toHaveText('我的徽章')
+  const earned = own.locator('li.badge', { hasText: '初次品鉴' })
   await expect(earned).toBeInViewport()
   // The picture is the app's own drawing, loaded.
-  expect(await earned.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect.poll(() => earned.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await expectAccessible(page)
-  const token = (await tokenOf(page))!
-  expect((await api<{ badges: Array<{ id: string }> }>(request, `/r/member/user_center?token=${token}`)).badges.map((b) => b.id)).toEqual(['first-review'])
+
+  await page.goto('/tab/account')
+  await expect(shown(page, 'tab-account').locator('section.badge-row li.badge')).toHaveText(['初次品鉴'])
 })

@@ -76,6 +76,11 @@ const ASKS: Record<string, Ask> = {
   'GET /r/member/user_center': (k) => ({ token: k.token }),
   'GET /r/member/record_attention_count': (k) => ({ token: k.token }),
   'GET /r/member/add_attention': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_page': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_mood': (k) => ({ uid: k.otherMember, page: 1, listrows: 5, token: k.token }),
+  'GET /r/member/member_fans': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_attention': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/del_attention': (k) => ({ uid: k.otherMember, token: k.token }),
   'POST /r/member/user_edit': (k) => ({ user_nicename: '麦客', email: '', description: '', token: k.token }),
   'POST /r/member/user_head': (k) => ({ pic: k.picture, token: k.token }),
   'GET /r/member/search_member': (k) => ({ keywords: k.otherName, token: k.token }),
@@ -96,6 +101,7 @@ const ASKS: Record<string, Ask> = {
   // The comment first: reporting the mood hides it, and its comments, from the reporter.
   'GET /r/member_record_black/comment_black': (k) => ({ commentid: k.commentId, reason: '广告', token: k.token }),
   'GET /r/member_record_black/record_black': (k) => ({ recordid: k.othersMood, reason: '广告', token: k.token }),
+  'GET /r/member_record_black/member_black': (k) => ({ uid: k.otherMember, reason: '广告', token: k.token }),
   // The member asking is a moderator (beforeAll).
   'GET /r/admin/queue': (k) => ({ token: k.token }),
   'POST /r/admin/hide': (k) => ({ kind: 'mood', id: k.moodId, reason: '核实中', token: k.token }),

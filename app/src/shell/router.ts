@@ -5,6 +5,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 import Tabs from '@/templates/tabs.vue'
 import TabExplore from '@/templates/tab-explore.vue'
+import { MEMBER_TABS } from '@/base/memberAddress'
 
 /** Parameters reach the screen as props (texts), `gocomment` from the query where the pattern declares it. */
 const withGocomment = (route: RouteLocationNormalized) => ({
@@ -69,6 +70,11 @@ const tabStates: TabState[] = [
   { name: 'tab.setting', path: 'account/setting', slot: 'tab-account', layout: () => import('@/templates/account-setting.vue') },
   { name: 'tab.userinfo', path: 'account/setting/userinfo', slot: 'tab-account', layout: () => import('@/templates/userinfo-modify.vue') },
   { name: 'tab.setting-blocks', path: 'account/setting/blocks', slot: 'tab-account', layout: () => import('@/templates/account-blocks.vue') },
+  // A member's page and its two lists, on the stack of each tab that opens them.
+  ...MEMBER_TABS.flatMap((tab): TabState[] => [
+    { name: `tab.${tab}-member`, path: `${tab}/member/:uid`, slot: `tab-${tab}`, layout: () => import('@/templates/member-page.vue') },
+    { name: `tab.${tab}-member-list`, path: `${tab}/member/:uid/:side(followers|following)`, slot: `tab-${tab}`, layout: () => import('@/templates/member-follows.vue') },
+  ]),
 ]
 
 export const FALLBACK_ADDRESS = '/tab/explore'

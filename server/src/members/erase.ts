@@ -83,6 +83,11 @@ export const eraseSteps: EraseStep[] = [
   },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
+  {
+    // The member's reports of others' pages go, and others' reports of the member's page with it.
+    name: 'member_reports',
+    run: async (trx, id) => void (await trx.deleteFrom('member_reports').where((eb) => eb.or([eb('member_id', '=', id), eb('reported_id', '=', id)])).execute()),
+  },
   ownRows('idempotency_keys', 'idempotency_keys'),
   ownRows('hidden_profiles', 'hidden_profiles'),
   {

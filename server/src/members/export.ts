@@ -95,6 +95,11 @@ export const exportSections: ExportSection[] = [
       db.selectFrom('comment_reports').select(['comment_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('comment_id').execute(),
   },
   {
+    name: 'member_reports',
+    read: (db, id) =>
+      db.selectFrom('member_reports').select(['reported_id as member_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('reported_id').execute(),
+  },
+  {
     // The member's role, ban and hidden profile texts, and what they did as a moderator.
     name: 'moderation',
     read: async (db, id) => {
