@@ -1,5 +1,14 @@
 import { Type, type Static } from 'typebox'
 
+/** A milestone the member reached; its picture is `img/badges/<id>.svg` in the app. */
+export const BadgeRecord = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  /** When it was awarded, Unix seconds. */
+  awarded_at: Type.Integer(),
+})
+export type BadgeRecord = Static<typeof BadgeRecord>
+
 /** The member's profile as the account screens read it. */
 export const ProfileRecord = Type.Object({
   id: Type.Integer(),
@@ -12,6 +21,8 @@ export const ProfileRecord = Type.Object({
   fans: Type.Integer(),
   /** 1 when others may find the member by their mobile number ("允许通过手机号找到我"), else 0. */
   findable_by_mobile: Type.Integer({ minimum: 0, maximum: 1 }),
+  /** The badges awarded, in the order of the badge table. */
+  badges: Type.Optional(Type.Array(BadgeRecord)),
 })
 export type ProfileRecord = Static<typeof ProfileRecord>
 
@@ -45,5 +56,7 @@ export const MemberPage = Type.Object({
   attention: Type.Integer(),
   followed: Type.Boolean(),
   blocked: Type.Boolean(),
+  /** The member's badges, in the order of the badge table. */
+  badges: Type.Optional(Type.Array(BadgeRecord)),
 })
 export type MemberPage = Static<typeof MemberPage>

@@ -8,6 +8,7 @@ import { Value } from 'typebox/value'
 import { ENDPOINTS, answerOf, type EndpointRow } from '@malterra/contract'
 import { dialects, startTestServer, type TestServer } from './support.js'
 import { setModerator } from '../src/moderation/roles.js'
+import '../src/db/tables/badges.js'
 
 interface Known {
   token: string
@@ -181,6 +182,8 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
       lastCode: () => s.sent.at(-1)!.code,
     }
+    // A badge of the other member's, so their page answers one.
+    await db.insertInto('awarded_badges').values({ member_id: k.otherMember, badge_id: 'first-review', awarded_at: 1 }).execute()
     const mobile = '13800138001'
     const sent = await call('GET /r/auth/login_code', { mobile })
     answers.set('GET /r/auth/login_code', sent)

@@ -38,7 +38,7 @@ describe.each(dialects)("members' pages (%s)", (dialect) => {
     const answer = await page(owner.id)
     expect(answer.data).toEqual({
       id: owner.id, headimg: '', user_nicename: '老啤酒', description: '每天一杯',
-      moods: 1, beers: 2, fans: 0, attention: 1, followed: false, blocked: false,
+      moods: 1, beers: 2, fans: 0, attention: 1, followed: false, blocked: false, badges: expect.any(Array),
     })
     expect(JSON.stringify(answer)).not.toMatch(/1380013|13800138000|token/)
     expect(await moods(owner.id)).toEqual([shownMood])

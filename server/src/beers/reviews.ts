@@ -8,6 +8,7 @@ import { holdForReview } from '../moderation/reports.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
 import { moveTaste } from './taste.js'
+import { announceBadges, awardBadges } from '../badges/award.js'
 import { Refusal, Status } from '../envelope.js'
 import { boundedText, wholeNumberIn } from './input.js'
 
@@ -83,6 +84,12 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
   return { kind: 'profession', ...score, average: total / 10, content: reviewText(fields.content) }
 }
 
+/** The steps a review takes beside its row and score; each is switched off only to measure its cost. */
+export interface ReviewSteps {
+  taste: boolean
+  badges: boolean
+}
+
 /**
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
@@ -95,7 +102,7 @@ export async function saveBeerReview(
   review: ReviewInput,
   now: number,
   held = false,
-  steps: { taste: boolean } = { taste: true },
+  steps: ReviewSteps = { taste: true, badges: true },
 ): Promise<void> {
   const row = {
     kind: review.kind,
@@ -108,7 +115,7 @@ export async function saveBeerReview(
     content: review.content,
     created_at: now,
   }
-  await db.transaction().execute(async (trx) => {
+  const awarded = await db.transaction().execute(async (trx) => {
     // Takes the beer's row lock first, so two reviews of one beer never read the same earlier review.
     const locked = await trx.updateTable('beers').set({ review_count: sql`review_count` }).where('id', '=', beerId).executeTakeFirst()
     if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '啤酒不存在')
@@ -132,6 +139,8 @@ export async function saveBeerReview(
     }
     if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
     if (held) await holdForReview(trx, 'review', id, now)
+    return steps.badges ? awardBadges(trx, memberId, 'review', now) : []
   })
   await changes.publish({ kind: 'review', beer: beerId })
+  await announceBadges(changes, memberId, awarded)
 }

@@ -11,6 +11,7 @@ import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
 import '../db/tables/messages.js'
 import '../db/tables/moderation.js'
+import '../db/tables/badges.js'
 import { GONE_MEMBER } from '../moderation/labels.js'
 
 type Trx = Transaction<Database>
@@ -133,6 +134,8 @@ export const eraseSteps: EraseStep[] = [
   ownRows('lists', 'member_beers'),
   ownRows('notes', 'beer_notes'),
   ownRows('scans', 'beer_scans'),
+  ownRows('badges', 'awarded_badges'),
+  ownRows('review_days', 'review_days'),
   {
     name: 'follows',
     run: async (trx, id) => void (await trx.deleteFrom('follows').where((eb) => eb.or([eb('member_id', '=', id), eb('followed_id', '=', id)])).execute()),

@@ -5,6 +5,7 @@ import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
 import '../db/tables/timeline.js'
 import '../db/tables/moderation.js'
+import { badgesOf } from '../badges/award.js'
 
 type Db = Kysely<Database>
 
@@ -107,6 +108,10 @@ export const exportSections: ExportSection[] = [
       const actions = await db.selectFrom('audit_log').select(['action', 'kind', 'record_id', 'reason', 'created_at']).where('moderator_id', '=', id).orderBy('id').execute()
       return { ...member, hidden_profile: hidden ?? null, actions }
     },
+  },
+  {
+    name: 'badges',
+    read: (db, id) => badgesOf(db, id),
   },
   {
     name: 'follows',

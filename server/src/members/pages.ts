@@ -10,6 +10,7 @@ import { fileReport } from '../moderation/reports.js'
 import { moodsWithAuthors, type StoredMoodRow } from '../timeline/rows.js'
 import { memberVisibleTo, publicMood, visibleTo } from '../timeline/visibility.js'
 import { foundMemberColumns, type FoundMember } from './search.js'
+import { badgesOf } from '../badges/award.js'
 
 type Db = Kysely<Database>
 
@@ -83,6 +84,7 @@ export async function memberPage(db: Db, memberId: number, viewerId: number | un
     attention,
     followed,
     blocked,
+    badges: await badgesOf(db, memberId),
   }
 }
 

@@ -7,6 +7,7 @@ import type { Memory } from '../cache/memory.js'
 import type { Changes } from '../changes/change.js'
 import { holdForReview } from '../moderation/reports.js'
 import '../db/tables/moderation.js'
+import { badgesOf } from '../badges/award.js'
 
 export type { ProfileRecord }
 
@@ -44,7 +45,8 @@ export function profileReader(db: Kysely<Database>, memory: Memory<number, Profi
   const load = async (memberId: number): Promise<ProfileRecord | undefined> => {
     const [row] = await query(memberId)
     if (!row) return undefined
-    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    const badges = await badgesOf(db, memberId)
+    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0), badges }
   }
   return (memberId) => memory.read(memberId, load)
 }

@@ -1,5 +1,5 @@
 // The member's message book: one entry per event concerning them (a new follower, a like or a
-// comment on one of their moods), recorded the first time the book is read after it happened,
+// comment on one of their moods, a badge earned), recorded the first time the book is read after it happened,
 // so each keeps its id and a deletion is remembered.
 import { sql, type ExpressionOrFactory, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
@@ -8,6 +8,8 @@ import '../db/tables/members.js'
 import '../db/tables/timeline.js'
 import type { NewsKind } from '../db/tables/messages.js'
 import { memberVisibleTo } from '../timeline/visibility.js'
+import '../db/tables/badges.js'
+import { badgeName } from '../badges/rules.js'
 
 type Db = Kysely<Database>
 
@@ -133,8 +135,31 @@ const commentSource: EventSource = {
   stillThere: () => sql<boolean>`exists (select 1 from mood_comments as c where c.id = news_entries.source_id)`,
 }
 
+const badgeSource: EventSource = {
+  kind: 'badge',
+  async record(db, memberId) {
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('awarded_badges')
+        .select([
+          'awarded_badges.member_id',
+          sql.lit('badge').as('kind'),
+          sql<null>`null`.as('actor_id'),
+          sql<null>`null`.as('source_id'),
+          'awarded_badges.badge_id as source_key',
+          'awarded_badges.badge_id as detail',
+          'awarded_badges.awarded_at as created_at',
+        ])
+        .where('awarded_badges.member_id', '=', memberId)
+        .orderBy('awarded_badges.badge_id'),
+    )
+  },
+  stillThere: () =>
+    sql<boolean>`exists (select 1 from awarded_badges as b where b.member_id = news_entries.member_id and b.badge_id = news_entries.detail)`,
+}
+
 /** Where each kind of event comes from. */
-export const eventSources: EventSource[] = [followSource, likeSource, commentSource]
+export const eventSources: EventSource[] = [followSource, likeSource, commentSource, badgeSource]
 
 async function recordWelcome(db: Db, memberId: number): Promise<void> {
   await copyIntoBook(db, (eb) =>
@@ -231,6 +256,8 @@ export function entryText(row: Pick<BookRow, 'kind' | 'detail'>): string {
       return '赞了你的心情'
     case 'comment':
       return `评论了你的心情：${quote(row.detail)}`
+    case 'badge':
+      return `获得徽章：${badgeName(row.detail)}`
   }
 }
 

@@ -34,7 +34,7 @@ export default async function comment(app: App) {
   route(app, at.pubReviewAdd, async (req) => {
     const review = checkPubReview(req.body.average, req.body.content)
     await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
-    await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
+    await addPubReview(db.db, app.changes, req.member!.id, req.body.brewerid, review, clock.now(), config.badgeSteps)
     return ok('success')
   })
 
@@ -47,7 +47,7 @@ function beerReviewRoutes(app: App) {
   const db = handle.db
   const { beerReviews } = app.memories
   const readReviews = beerReviewsReader(db)
-  const steps = { taste: config.reviewTasteSteps }
+  const steps = { taste: config.reviewTasteSteps, badges: config.badgeSteps }
 
   // Written once per remembered read and picture origin (shape BeerReview[]).
   route(app, at.beerReviews, async (req, res) => {
