@@ -1,9 +1,12 @@
-// Lighthouse's mobile preset (simulated slow 4G and a 4× slower CPU) on the first screens of the
-// discovery and timeline tabs and on a beer's detail, served by the built server as `npm start` serves it.
+// Lighthouse's mobile preset (simulated slow 4G, a slower CPU) on the first screens of the discovery and
+// timeline tabs and on a beer's detail, served by the built server as `npm start` serves it. The CPU
+// slowdown is scaled by the host's benchmark index, so a fast moment and a busy one of this machine
+// both stand for the same slow phone: 4 × at index 1,300, more on a faster host, less on a busier one.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
+import * as constants from 'lighthouse/core/config/constants.js'
 import { launch } from 'chrome-launcher'
 import { repoRoot, startServer } from './harness.js'
 
@@ -19,9 +22,35 @@ export interface PageFigures {
   idleKb: number
   /** Where the blocking time went, longest first, in the median run by blocking time. */
   longTasks: string[]
+  calibration: Calibration
 }
 
+type RunFigures = Omit<PageFigures, 'path' | 'calibration'> & { benchmarkIndex: number }
+
 export const PAGE_BUDGET = { score: 0.95, tbtMs: 150, lcpMs: 2000, cls: 0.05, accessibility: 1, bestPractices: 1, idleKb: 160 } as const
+
+/** The host the slow class is pinned to: Lighthouse's own 4× slowdown stands for a mid-range phone there. */
+export const SLOW_CLASS = { benchmarkIndex: 1300, cpuSlowdown: 4 } as const
+
+/** The CPU slowdown that brings a host of this benchmark index to the slow class. */
+export function cpuSlowdownFor(benchmarkIndex: number): number {
+  if (!Number.isFinite(benchmarkIndex) || benchmarkIndex <= 0) throw new Error(`no benchmark index to scale by: ${benchmarkIndex}`)
+  return Number(((SLOW_CLASS.cpuSlowdown * benchmarkIndex) / SLOW_CLASS.benchmarkIndex).toFixed(2))
+}
+
+/** The mobile preset's throttling with its CPU slowdown replaced. */
+export function slowClassThrottling(cpuSlowdownMultiplier: number) {
+  return { ...constants.throttling.mobileSlow4G, cpuSlowdownMultiplier }
+}
+
+/** What a page's figures were measured under. */
+export interface Calibration {
+  /** The warm-up audit's benchmark index, which set the slowdown. */
+  benchmarkIndex: number
+  cpuSlowdown: number
+  /** Each measured run's own benchmark index: far from the warm-up's, the host's load changed meanwhile. */
+  runIndexes: number[]
+}
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const DIST = join(repoRoot, 'app/dist')
@@ -42,7 +71,8 @@ const gzipKbOf = (urls: string[]) => {
   return Number((bytes / 1000).toFixed(1))
 }
 
-async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
+/** One audit; without a slowdown, the preset's own (the warm-up, whose index sets the slowdown). */
+async function audit(url: string, cpuSlowdown?: number): Promise<RunFigures> {
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
   try {
     const result = await lighthouse(url, {
@@ -50,6 +80,7 @@ async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      ...(cpuSlowdown === undefined ? {} : { throttling: slowClassThrottling(cpuSlowdown) }),
     })
     const lhr = result?.lhr
     const audits = lhr?.audits
@@ -71,6 +102,7 @@ async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
       bestPractices: lhr.categories['best-practices']?.score ?? 0,
       idleKb: gzipKbOf(items('network-requests').map((r) => r.url)),
       longTasks,
+      benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
     }
   } finally {
     chrome.kill()
@@ -101,8 +133,11 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Each figure the median of `runs` (Lighthouse varies run to run); the long tasks of the median run by blocking time. */
 async function auditPage(base: string, path: string, runs: number): Promise<PageFigures> {
-  const figures: Array<Omit<PageFigures, 'path'>> = []
-  for (let i = 0; i < runs; i++) figures.push(await audit(`${base}${path}`))
+  // The warm-up also fills the server's memories and the host's file cache before anything counts.
+  const { benchmarkIndex } = await audit(`${base}${path}`)
+  const cpuSlowdown = cpuSlowdownFor(benchmarkIndex)
+  const figures: RunFigures[] = []
+  for (let i = 0; i < runs; i++) figures.push(await audit(`${base}${path}`, cpuSlowdown))
   const byTbt = [...figures].sort((a, b) => a.tbtMs - b.tbtMs)
   const pick = (key: 'score' | 'tbtMs' | 'lcpMs' | 'cls' | 'accessibility' | 'bestPractices' | 'idleKb') => median(figures.map((f) => f[key]))
   return {
@@ -115,6 +150,7 @@ async function auditPage(base: string, path: string, runs: number): Promise<Page
     bestPractices: pick('bestPractices'),
     idleKb: pick('idleKb'),
     longTasks: byTbt[Math.floor(byTbt.length / 2)]!.longTasks,
+    calibration: { benchmarkIndex, cpuSlowdown, runIndexes: figures.map((f) => f.benchmarkIndex) },
   }
 }
 
@@ -125,8 +161,9 @@ export function pageOk(p: PageFigures): boolean {
 
 export function printPage(p: PageFigures): void {
   const b = PAGE_BUDGET
+  const c = p.calibration
   process.stdout.write(
-    `  ${pageOk(p) ? '✓' : '✗'} ${p.path}: score ${p.score} (≥ ${b.score}), TBT ${p.tbtMs} ms (≤ ${b.tbtMs}), LCP ${p.lcpMs} ms (≤ ${b.lcpMs}), CLS ${p.cls} (≤ ${b.cls}), ` +
+    `  ${pageOk(p) ? '✓' : '✗'} ${p.path} (benchmark index ${c.benchmarkIndex}, CPU slowdown ${c.cpuSlowdown}×; the runs' own indexes ${c.runIndexes.join(', ')}): score ${p.score} (≥ ${b.score}), TBT ${p.tbtMs} ms (≤ ${b.tbtMs}), LCP ${p.lcpMs} ms (≤ ${b.lcpMs}), CLS ${p.cls} (≤ ${b.cls}), ` +
       `accessibility ${p.accessibility}, best practices ${p.bestPractices} (both 1), app JS and CSS until network idle ${p.idleKb} kB gzip (≤ ${b.idleKb})\n` +
       (p.longTasks.length ? `      long tasks: ${p.longTasks.join('; ')}\n` : ''),
   )

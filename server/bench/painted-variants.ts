@@ -1,9 +1,11 @@
 // The painted screens of several built trees measured back to back in one run (BENCH_ONLY=painted):
 // this checkout and, named in BENCH_TREES (`name=/path/to/tree,…`), copies built another way, so two
-// ways of painting are compared on the same busy machine. Each figure is the median of 3 Lighthouse runs.
+// ways of painting are compared on the same busy machine. Each figure is the median of 3 Lighthouse runs,
+// the CPU slowed to the slow class by a warm-up audit's benchmark index, as the budgeted pages are.
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import { repoRoot, startServer } from './harness.js'
+import { cpuSlowdownFor, slowClassThrottling } from './lighthouse.js'
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const chromiumFlags = () => ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
@@ -25,10 +27,11 @@ interface Request {
   transferSize?: number
 }
 
-async function audit(url: string): Promise<Run> {
+async function audit(url: string, cpuSlowdown?: number): Promise<Run> {
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
   try {
-    const lhr = (await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }))?.lhr
+    const throttling = cpuSlowdown === undefined ? {} : { throttling: slowClassThrottling(cpuSlowdown) }
+    const lhr = (await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...throttling }))?.lhr
     const figure = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
     const requests = ((lhr?.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []) as Request[]
     const page = requests.find((r) => r.resourceType === 'Document')
@@ -70,11 +73,14 @@ export async function benchPaintedVariants(runs = 3): Promise<void> {
       const paths = ['/tab/explore', '/tab/timeline', `/tab/explore/beer-detail/${top.data.beer[0]!.beerid}`]
       process.stdout.write(`  ${tree.name} (${tree.root}):\n`)
       for (const path of paths) {
+        const warmUp = await audit(`${server.url}${path}`)
+        const cpuSlowdown = cpuSlowdownFor(warmUp.benchmarkIndex)
         const all: Run[] = []
-        for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}${path}`))
+        for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}${path}`, cpuSlowdown))
         const m = (key: keyof Run) => median(all.map((r) => r[key]))
         process.stdout.write(
-          `    ${path}: LCP ${m('lcpMs')} ms, TBT ${m('tbtMs')} ms, CLS ${m('cls')}, score ${m('score')}, page ${m('pageKb')} kB, all ${m('totalKb')} kB on the wire; benchmark index ${m('benchmarkIndex')}\n`,
+          `    ${path} (benchmark index ${warmUp.benchmarkIndex}, CPU slowdown ${cpuSlowdown}×; the runs' own indexes ${all.map((r) => r.benchmarkIndex).join(', ')}): ` +
+            `LCP ${m('lcpMs')} ms, TBT ${m('tbtMs')} ms, CLS ${m('cls')}, score ${m('score')}, page ${m('pageKb')} kB, all ${m('totalKb')} kB on the wire\n`,
         )
       }
     } finally {
