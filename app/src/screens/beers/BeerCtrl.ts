@@ -8,6 +8,7 @@ import { listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
+import { takePaintedBeer } from '@/shell/painted'
 import { is_http_img } from '@/widgets/filters'
 
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
@@ -55,16 +56,21 @@ export function BeerCtrl(beerId: string) {
     )
   }
 
-  Beer.get(beerId).then(
-    (record) => {
-      state.beer = record ?? {}
-      state.loaded = true
-      state.loading = false
-      loadComments()
-    },
-    // The cards stay hidden, but the spinner must not turn for ever.
-    () => (state.loading = false),
-  )
+  function recordIn(record: BeerRecord | undefined): void {
+    state.beer = record ?? {}
+    state.loaded = true
+    state.loading = false
+    loadComments()
+  }
+
+  const painted = takePaintedBeer(beerId)
+  if (painted) recordIn(painted)
+  else
+    Beer.get(beerId).then(
+      recordIn,
+      // The cards stay hidden, but the spinner must not turn for ever.
+      () => (state.loading = false),
+    )
 
   function subComment(): void {
     state.descriptionHidden = true
