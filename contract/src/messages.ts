@@ -12,7 +12,7 @@ export const MessageEntry = Type.Object({
   /** Plain text, partly written by members: never markup. */
   desc: Type.String(),
   /** What happened: the welcome, or another member's follow, like or comment. */
-  kind: Type.Union([Type.Literal('welcome'), Type.Literal('follow'), Type.Literal('like'), Type.Literal('comment')]),
+  kind: Type.Union([Type.Literal('welcome'), Type.Literal('follow'), Type.Literal('like'), Type.Literal('comment'), Type.Literal('catalogue')]),
   /** When it happened, Unix seconds. */
   add_time: Type.Integer(),
   /** Who did it (0 for the welcome) and the mood a like or a comment is on (0 otherwise). */

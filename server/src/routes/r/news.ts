@@ -18,8 +18,9 @@ export default async function news(app: App) {
     return ok(
       rows.map((row) => ({
         id: row.id,
-        head_pic: pictureUrl(req, row.kind === 'welcome' ? WELCOME.picture : (row.headimg ?? '')),
-        username: row.kind === 'welcome' ? WELCOME.username : row.username || 'Malterra会员',
+        // The welcome and moderators' decisions come from Malterra itself.
+        head_pic: pictureUrl(req, row.kind === 'welcome' || row.kind === 'catalogue' ? WELCOME.picture : (row.headimg ?? '')),
+        username: row.kind === 'welcome' || row.kind === 'catalogue' ? WELCOME.username : row.username || 'Malterra会员',
         desc: entryText(row),
         kind: row.kind,
         add_time: Number(row.created_at),
