@@ -92,7 +92,26 @@ test('an unknown barcode added by a member, approved in the console, is found by
   await logIn(other.page, '13900642002')
   await typeCode(other.page, code)
   await expect(other.page).toHaveURL(new RegExp(`/tab/beer-detail/${beerId}$`))
-  await expect(other.page.locator('.ion-page.beer-detail:not(.ion-page-hidden)')).toContainText('测试新啤酒')
+  const detail = other.page.locator('.ion-page.beer-detail:not(.ion-page-hidden)')
+  await expect(detail).toContainText('测试新啤酒')
+
+  // "纠错" comes last in the sheet, after the three fixed entries and "分享".
+  await detail.locator(':scope > ion-footer').locator('button', { hasText: '更多' }).click()
+  const sheet = other.page.locator('ion-action-sheet')
+  await expect(sheet.locator('button')).toHaveText(['我喝过的', '我想喝的', '笔记', '分享', '纠错', '取消'])
+  await sheet.getByRole('button', { name: '纠错' }).click()
+  const correction = other.page.locator('ion-modal.mt-dialog-beer-correction')
+  await expect(correction.locator('ion-title')).toHaveText('纠错')
+  await expect(correction.getByLabel('酒精度(%)')).toHaveValue('5.2')
+  await correction.getByLabel('酒精度(%)').fill('5.6')
+  await expectAccessible(other.page)
+  await correction.locator('ion-button.send').click()
+  await expect(popup(other.page).locator('.alert-message')).toHaveText('感谢纠错，审核通过后生效')
+  await popup(other.page).getByRole('button', { name: '确定' }).click()
+  await page.getByRole('button', { name: '刷新' }).click()
+  const fix = page.locator('article[data-kind="correction"]').first()
+  await expect(fix.locator('table.fields')).toContainText('5.2%')
+  await expect(fix.locator('table.fields')).toContainText('5.6%')
 
   for (const p of [author, other]) {
     expectNoViolations(p.violations)
