@@ -9,6 +9,8 @@ export const BeerRow = Type.Object({
   beername_e: Type.String(),
   /** Bayesian score on the five-star scale, two decimals. */
   realaverage: Type.Number(),
+  /** Submitted by the member asking and waiting for a moderator ("审核中"); nobody else sees it. */
+  pending: Type.Optional(Type.Boolean()),
 })
 export type BeerRow = Static<typeof BeerRow>
 

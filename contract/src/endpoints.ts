@@ -5,7 +5,8 @@ import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
 import { FollowInfo, MemberPage, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
-import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS } from './admin.js'
+import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, QueueKind, REASON_MAX_CHARS } from './admin.js'
+import { BeerCorrection, BeerSubmission, BeerSubmitted, BrewerEdit, CountryChoice, EditableBrewers, EditablePub, PubEdit, Saved } from './submissions.js'
 import * as at from './paths.js'
 
 // The one table of endpoints: what each takes, what it answers when it succeeds, who may call it and how
@@ -189,7 +190,7 @@ export const ENDPOINTS = {
   [at.memberReport]: row({ query: Type.Object({ uid: id, reason, token }), data: Done, access: 'member', writes: true }),
 
   [at.adminQueue]: row({
-    query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
+    query: Type.Object({ kind: Type.Optional(QueueKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
     data: Queue,
     access: 'moderator',
   }),
@@ -200,6 +201,22 @@ export const ENDPOINTS = {
   [at.adminUnban]: row({ body: Type.Object({ uid: id, reason, token }), data: Done, access: 'moderator' }),
   [at.adminBans]: row({ query: Listing, data: Type.Array(BanRow), access: 'moderator' }),
   [at.adminAudit]: row({ query: Searching, data: Type.Array(AuditRow), access: 'moderator' }),
+  [at.adminBeerApprove]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  // The submitted beer goes; its barcode and the author's reviews join `into`.
+  [at.adminBeerMerge]: row({ body: Type.Object({ id, into: id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminBeerRefuse]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminCorrectionAccept]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminCorrectionRefuse]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminBrewers]: row({ query: Searching, data: EditableBrewers, access: 'moderator' }),
+  // Without an id a new brewer (a brand: the catalogue shows a brewer by its logo).
+  [at.adminBrewerSave]: row({ body: BrewerEdit, data: Saved, access: 'moderator' }),
+  [at.adminPubs]: row({ query: Searching, data: Type.Array(EditablePub), access: 'moderator' }),
+  [at.adminPubSave]: row({ body: PubEdit, data: Saved, access: 'moderator' }),
+
+  // Waits for a moderator; meanwhile only its author sees the beer. The same barcode waiting is one entry.
+  [at.beerSubmit]: row({ body: BeerSubmission, data: BeerSubmitted, access: 'member', bodyLimit: PHOTO_BODY }),
+  [at.beerCorrect]: row({ body: BeerCorrection, data: Done, access: 'member' }),
+  [at.countries]: row({ query: TokenOnly, data: Type.Array(CountryChoice), access: 'anyone' }),
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
   [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner', writes: true }),

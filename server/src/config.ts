@@ -66,7 +66,7 @@ export interface BucketSettings {
   credentials?: { accessKeyId: string; secretAccessKey: string }
 }
 
-export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports'
+export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports' | 'submissions'
 export interface WriteLimit {
   perMinute: number
   perHour: number
@@ -228,6 +228,8 @@ export function loadConfig(env: Env = process.env): Config {
       moods: writeLimit(env, 'MOODS', 5, 30),
       likes: writeLimit(env, 'LIKES', 30, 300),
       reports: writeLimit(env, 'REPORTS', 5, 20),
+      // New beers and corrections together.
+      submissions: writeLimit(env, 'SUBMISSIONS', 3, 10),
     },
     reportsToHide: wholeSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
     heldWordsFile: heldWordsFile(blank(env.HELD_WORDS_FILE)),

@@ -1,6 +1,7 @@
 // Every route under /r/ is called once on the seeded database and its answer checked against the
 // contract's endpoint table (contract/src/endpoints.ts). Hand-written JSON and remembered bytes are
 // checked here like the rest. A new endpoint adds a row to ASKS below.
+import { proposeCorrection, submitBeer } from '../src/catalogue/submissions.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { TSchema } from 'typebox'
@@ -28,6 +29,9 @@ interface Known {
   photoId: number
   entryId: number
   picture: string
+  /** Beers submitted and waiting, corrections waiting. */
+  submitted: number[]
+  corrections: number[]
   /** The newest SMS code sent. */
   lastCode: () => string
 }
@@ -114,6 +118,18 @@ const ASKS: Record<string, Ask> = {
   'GET /r/admin/bans': (k) => ({ token: k.token }),
   'POST /r/admin/unban': (k) => ({ uid: k.otherMember, reason: '申诉通过', token: k.token }),
   'GET /r/admin/audit': (k) => ({ search: '', token: k.token }),
+  'GET /r/catalogue/countries': () => ({}),
+  'POST /r/catalogue/beer_add': (k) => ({ code: '6900000000017', beername_c: '新啤酒', brewerid: k.brewerId, abv: 5.5, pic: k.picture, token: k.token }),
+  'GET /r/admin/brewers': (k) => ({ search: '', token: k.token }),
+  'POST /r/admin/brewer_save': (k) => ({ name_c: '新酒厂', country_code: 'CN', reason: '补录', token: k.token }),
+  'GET /r/admin/pubs': (k) => ({ search: '', token: k.token }),
+  'POST /r/admin/pub_save': (k) => ({ name_c: '新酒吧', address_c: '北京市东城区', lat: 39.9, lon: 116.4, reason: '补录', token: k.token }),
+  'POST /r/admin/beer_approve': (k) => ({ id: k.submitted[0]!, reason: '信息无误', token: k.token }),
+  'POST /r/admin/beer_merge': (k) => ({ id: k.submitted[1]!, into: k.beerId, reason: '同一款', token: k.token }),
+  'POST /r/admin/beer_refuse': (k) => ({ id: k.submitted[2]!, reason: '信息不全', token: k.token }),
+  'POST /r/catalogue/beer_correct': (k) => ({ beerid: k.beerId, abv: 9.9, token: k.token }),
+  'POST /r/admin/correction_accept': (k) => ({ id: k.corrections[0]!, reason: '核实无误', token: k.token }),
+  'POST /r/admin/correction_refuse': (k) => ({ id: k.corrections[1]!, reason: '无依据', token: k.token }),
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
@@ -180,6 +196,8 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       photoId: 0,
       entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
+      submitted: [],
+      corrections: [],
       lastCode: () => s.sent.at(-1)!.code,
     }
     // A badge of the other member's, so their page answers one.
@@ -192,6 +210,21 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     await setModerator(db, mobile, true, s.clock.now())
   })
   afterAll(() => s.close())
+
+  // The moderators' decisions each need a submission of their own.
+  const memberId = async () => Number((await s.db.db.selectFrom('members').select('id').where('mobile', '=', '13800138001').executeTakeFirstOrThrow()).id)
+  async function moreSubmitted(first: number) {
+    const more = []
+    for (const barcode of ['6900000000024', '6900000000031']) {
+      more.push((await submitBeer(s.db.db, await memberId(), { barcode, nameC: '又一款', nameE: '', brewer: { brewerId: k.brewerId }, styleC: '', abv: null, ibu: null }, '', s.clock.now())).beerId)
+    }
+    return [first, ...more]
+  }
+  async function moreCorrections() {
+    const second = await proposeCorrection(s.db.db, await memberId(), { beerid: k.beerId, ibu: 77 }, s.clock.now())
+    const first = Number((await s.db.db.selectFrom('beer_corrections').select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+    return [first, second]
+  }
 
   it('every registered endpoint has a row here and an answer schema in the contract', () => {
     const registered = s.app.endpoints.filter((e) => e.method !== 'HEAD').map((e) => `${e.method} ${e.url}`)
@@ -206,6 +239,8 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     if (key === 'POST /r/record/mood_pic_add') k.photoId = (answer as { data: number[] }).data[0]!
     if (key === 'POST /r/record/mood_content_add') k.moodId = (answer as { data: { id: number } }).data.id
     if (key === 'POST /r/comment/mood_comment_add') k.commentId = (answer as { data: { id: number } }).data.id
+    if (key === 'POST /r/catalogue/beer_add') k.submitted = await moreSubmitted((answer as { data: { beerid: number } }).data.beerid)
+    if (key === 'POST /r/catalogue/beer_correct') k.corrections = await moreCorrections()
     if (key === 'GET /r/news/chat_book') k.entryId = (answer as { data: Array<{ id: number }> }).data[0]!.id
     expect(mismatches(ANSWERS[key]!, answer), JSON.stringify(answer).slice(0, 300)).toEqual([])
     // An empty list matches any row schema: the row must ask for something that is there.

@@ -63,6 +63,7 @@ const tabStates: TabState[] = [
   { name: 'tab.account', path: 'account', slot: 'tab-account', layout: () => import('@/templates/tab-account.vue') },
   { name: 'tab.search', path: 'account/search', slot: 'tab-account', layout: () => import('@/templates/user-search.vue') },
   { name: 'tab.scaned', path: 'account/scaned', slot: 'tab-account', layout: () => import('@/templates/scaner-beer.vue') },
+  { name: 'tab.add-beer', path: 'account/scaned/add/:code', slot: 'tab-account', layout: () => import('@/templates/add-beer.vue') },
   { name: 'tab.like-beer', path: 'account/like-beer', slot: 'tab-account', layout: () => import('@/templates/like-beer.vue') },
   { name: 'tab.like-pub', path: 'account/like-pub', slot: 'tab-account', layout: () => import('@/templates/like-pub.vue') },
   { name: 'tab.like-timeline', path: 'account/like-timeline', slot: 'tab-account', layout: () => import('@/templates/like-timeline.vue') },

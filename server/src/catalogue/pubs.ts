@@ -8,6 +8,7 @@ import { preparedQuery } from '../db/prepared.js'
 import { ONLY, type Memories } from '../cache/memories.js'
 import { PlaceIndex, type Nearest } from './place-index.js'
 import type { PubSnapshot } from './pub-snapshot.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 export type { PubSnapshot }
 
@@ -92,6 +93,7 @@ export async function pubRecord(db: Db, pubId: number): Promise<PubRecord | unde
     .innerJoin('beers', 'beers.id', 'pub_beers.beer_id')
     .select(beerRowColumns)
     .where('pub_beers.pub_id', '=', pubId)
+    .where(inCatalogue)
     .orderBy('pub_beers.position')
     .orderBy('beers.id')
     .execute()

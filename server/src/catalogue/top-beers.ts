@@ -6,6 +6,7 @@ import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
 import { ONLY, type Memories, type RankingState } from '../cache/memories.js'
 import type { PageWindow } from './paging.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 /** What a ranked page depends on: every review moves the revision, every new beer the latest id. */
 function rankingStateReader(db: Db) {
@@ -33,7 +34,7 @@ export function topBeersReader(db: Db, memories: Pick<Memories, 'rankingState'>)
   return {
     state: () => memories.rankingState.read(ONLY, read),
     async page(totals: RankingState, window: PageWindow): Promise<BeerRow[]> {
-      const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns), totals).limit(window.limit).offset(window.offset).execute()
+      const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns).where(inCatalogue), totals).limit(window.limit).offset(window.offset).execute()
       return rows.map((r) => toBeerRow(r, totals))
     },
   }
@@ -46,6 +47,7 @@ export async function searchBeers(db: Db, text: string, window: PageWindow): Pro
     db
       .selectFrom('beers')
       .select(beerRowColumns)
+      .where(inCatalogue)
       .where((eb) =>
         eb.or([contains('beers.name_c', text), contains('beers.name_e', text), contains('beers.style_c', text), contains('beers.style_e', text)]),
       ),

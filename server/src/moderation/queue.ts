@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import type { CaseStatus, ModeratedKind, Queue, QueueEntry, ReportedKind } from '@malterra/contract'
+import type { CaseStatus, Queue, QueueEntry, QueueKind, ReportedKind } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
 import '../db/tables/timeline.js'
@@ -7,9 +7,10 @@ import '../db/tables/catalogue.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import type { Addresses } from '../timeline/rows.js'
 import { memberLabel } from './labels.js'
+import { beerInContext, correctionInContext } from './catalogue-queue.js'
 
 export interface QueueFilter {
-  kind?: ModeratedKind
+  kind?: QueueKind
   /** Unset: every entry waiting for a moderator. */
   status?: CaseStatus
   age?: 'day' | 'week' | 'older'
@@ -31,7 +32,7 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
     .where(waiting)
     .groupBy('kind')
     .execute()
-  const counts = { mood: 0, comment: 0, review: 0, profile: 0, member: 0 }
+  const counts = { mood: 0, comment: 0, review: 0, profile: 0, member: 0, beer: 0, correction: 0 }
   for (const c of counted) counts[c.kind] = Number(c.n)
 
   const cases = await db
@@ -204,7 +205,7 @@ async function pageInContext(db: Kysely<Database>, memberId: number, address: Ad
   }
 }
 
-const THINGS: Record<ModeratedKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
+const THINGS: Record<QueueKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
   mood: moodInContext,
   comment: commentInContext,
   review: (db, id) => reviewInContext(db, id),

@@ -1,8 +1,9 @@
 import { sql, type Kysely } from 'kysely'
 import { isPostgres, withId } from '../columns.js'
 
-const KINDS_BEFORE = sql`kind in ('welcome', 'follow', 'like', 'comment')`
-const KINDS_WITH_BADGES = sql`kind in ('welcome', 'follow', 'like', 'comment', 'badge')`
+// The kinds as the catalogue's migration (run just before this one) left them.
+const KINDS_BEFORE = sql`kind in ('welcome', 'follow', 'like', 'comment', 'catalogue')`
+const KINDS_WITH_BADGES = sql`kind in ('welcome', 'follow', 'like', 'comment', 'catalogue', 'badge')`
 
 // Badges earned (one row per member and badge), the days a member reviewed on, and message entries
 // announcing a badge.

@@ -44,8 +44,8 @@ declare module './catalogue.js' {
 
 /** `member`: a member's page, its nickname and self-introduction. */
 export type ReportedKind = 'mood' | 'comment' | 'member'
-export type CaseKind = ReportedKind | 'review' | 'profile'
-export type CaseStatus = 'open' | 'held' | 'hidden' | 'restored' | 'deleted'
+export type CaseKind = ReportedKind | 'review' | 'profile' | 'beer' | 'correction'
+export type CaseStatus = 'open' | 'held' | 'hidden' | 'restored' | 'deleted' | 'approved' | 'merged' | 'refused' | 'accepted'
 
 /** Values of `hidden`: shown to all (0), hidden by reports or a moderator, held by the word list until approved. */
 export const HIDDEN = 1

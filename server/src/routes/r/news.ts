@@ -19,8 +19,9 @@ export default async function news(app: App) {
     return ok(
       rows.map((row) => ({
         id: row.id,
-        head_pic: pictureUrl(req, row.kind === 'welcome' ? WELCOME.picture : row.kind === 'badge' ? badgePicture(row.detail) : (row.headimg ?? '')),
-        username: row.kind === 'welcome' || row.kind === 'badge' ? WELCOME.username : row.username || 'Malterra会员',
+        // The welcome, badges and moderators' decisions come from Malterra itself.
+        head_pic: pictureUrl(req, row.kind === 'welcome' || row.kind === 'catalogue' ? WELCOME.picture : row.kind === 'badge' ? badgePicture(row.detail) : (row.headimg ?? '')),
+        username: row.kind === 'welcome' || row.kind === 'badge' || row.kind === 'catalogue' ? WELCOME.username : row.username || 'Malterra会员',
         desc: entryText(row),
         kind: row.kind,
         add_time: Number(row.created_at),

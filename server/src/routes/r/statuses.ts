@@ -160,7 +160,14 @@ function beerRoutes(app: App) {
   // Written once per remembered read and picture origin (shape BeerRecord).
   route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = await beerRecords.answerFor(beerId, readRecord, pictureUrl(req, '/'), (record) =>
+    const shared = await beerRecords.held(beerId, readRecord)
+    if (!shared.value) {
+      // Not in the catalogue: perhaps the asker's own beer waiting for a moderator, which is never remembered.
+      const viewer = await app.sessions.member(req.query.token)
+      const own = viewer && (await readRecord.pendingOf(beerId, viewer.id))
+      if (own) return ok<BeerRecord>({ ...own, thumb: pictureUrl(req, own.thumb) })
+    }
+    const answer = beerRecords.answer(beerId, shared, pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)
@@ -175,7 +182,8 @@ function beerRoutes(app: App) {
   route(app, at.beersByCode, { serialised: true }, async (req) => {
     const code = req.query.code?.trim() ?? ''
     if (code === '') return refuse(Status.badRequest, '请提供条码')
-    const candidates = await barcodeCandidates(db, code)
+    const viewer = await app.sessions.member(req.query.token)
+    const candidates = await barcodeCandidates(db, code, viewer?.id)
     return ok(absoluteThumbs(req)(candidates))
   })
 }
