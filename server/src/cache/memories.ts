@@ -36,6 +36,8 @@ export class Memories implements Trust {
   readonly nearbyAnswers: Answers
   readonly feedPages: Answers
   readonly timelinePages: Answers
+  /** "最新心情" of beers and pubs. */
+  readonly taggedMoodPages: Answers
   private feedEpoch = 0
 
   constructor(
@@ -55,6 +57,7 @@ export class Memories implements Trust {
     this.nearbyAnswers = new Answers(MEMORIES.nearbyAnswers, this)
     this.feedPages = new Answers(MEMORIES.feedAnswers, this)
     this.timelinePages = new Answers(MEMORIES.timelinePages, this)
+    this.taggedMoodPages = new Answers(MEMORIES.taggedMoodAnswers, this)
     feed.on('change', (changes) => changes.forEach((c) => this.forgetFor(c)))
     feed.on('lost', () => this.forgetEverything())
     feed.on('back', () => this.forgetEverything())
@@ -114,6 +117,7 @@ export class Memories implements Trust {
     this.feedEpoch++
     this.feedPages.forgetAll()
     this.timelinePages.forgetAll()
+    this.taggedMoodPages.forgetAll()
   }
 
   private forgetEverything(): void {
