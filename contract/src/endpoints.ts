@@ -1,6 +1,6 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
-import { ArticleRecord, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
+import { ArticleRecord, BeerFilterChoices, BeerFilterFields, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
 import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
 import { FollowInfo, MemberPage, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
@@ -70,6 +70,7 @@ const reason = Type.Optional(Type.String({ maxLength: REASON_MAX_CHARS }))
 const Moderated = Type.Object({ kind: ModeratedKind, id, reason, token })
 
 const TokenOnly = Type.Object({ token })
+const Position = { lgt: Type.Number({ minimum: -180, maximum: 180 }), ltd: Type.Number({ minimum: -90, maximum: 90 }) }
 const Listing = Type.Object({ page, listrows, token })
 const Searching = Type.Object({ page, listrows, search, token })
 const BeerQuery = Type.Object({ beerid: handChecked, token })
@@ -85,12 +86,12 @@ export const ENDPOINTS = {
   [at.logout]: row({ query: TokenOnly, data: Type.Null(), access: 'anyone' }),
   [at.informationPage]: row({ query: Type.Object({ id, token }), data: InformationPage, access: 'anyone' }),
 
-  [at.beerTop]: row({ query: Searching, data: TopBeers, access: 'anyone' }),
-  [at.nearbyPubs]: row({
-    query: Type.Object({ lgt: Type.Number({ minimum: -180, maximum: 180 }), ltd: Type.Number({ minimum: -90, maximum: 90 }), token }),
-    data: Type.Array(PubRow),
-    access: 'anyone',
-  }),
+  // Without a filter field, the top beers and the beer search exactly as before.
+  [at.beerTop]: row({ query: Type.Object({ page, listrows, search, ...BeerFilterFields, token }), data: TopBeers, access: 'anyone' }),
+  [at.beerFilters]: row({ query: TokenOnly, data: BeerFilterChoices, access: 'anyone' }),
+  [at.nearbyPubs]: row({ query: Type.Object({ ...Position, token }), data: Type.Array(PubRow), access: 'anyone' }),
+  /** The pubs near a position that pour a beer, nearest first, each with its distance. */
+  [at.beerPubs]: row({ query: Type.Object({ beerid: handChecked, ...Position, token }), data: Type.Array(PubRow), access: 'anyone' }),
   [at.pubRecord]: row({ query: PubQuery, data: PubRecord, access: 'anyone' }),
   [at.countryBrewers]: row({ query: Listing, data: Type.Array(CountryRecord), access: 'anyone' }),
   [at.brewerBeers]: row({ query: PubQuery, data: BrewerPage, access: 'anyone' }),

@@ -16,6 +16,8 @@ interface Known {
   beerId: number
   /** The seeded beer whose likers most liked another beer alike. */
   pairedBeerId: number
+  /** A seeded beer a seeded pub pours. */
+  pouredBeerId: number
   brewerId: number
   pubId: number
   articleId: number
@@ -49,6 +51,8 @@ const ASKS: Record<string, Ask> = {
   'GET /r/information/info': () => ({ id: 1 }),
 
   'GET /r/statuses/beer_top': () => ({ page: 1, listrows: 5 }),
+  'GET /r/statuses/beer_filters': () => ({}),
+  'GET /r/statuses/beer_pubs': (k) => ({ beerid: k.pouredBeerId, lgt: 116.40387397, ltd: 39.91488908 }),
   'GET /r/statuses/brewer_list': () => ({ lgt: 116.40387397, ltd: 39.91488908 }),
   'GET /r/statuses/brewer_info': (k) => ({ brewerid: k.pubId }),
   'GET /r/statuses/get_country_brewer': () => ({ page: 1, listrows: 9 }),
@@ -184,6 +188,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       token: '',
       beerId: await first('beers'),
       pairedBeerId: Number((await db.selectFrom('beer_pairs').select('beer_id').orderBy('shared', 'desc').orderBy('beer_id').executeTakeFirstOrThrow()).beer_id),
+      pouredBeerId: Number((await db.selectFrom('pub_beers').select('beer_id').orderBy('pub_id').orderBy('position').executeTakeFirstOrThrow()).beer_id),
       brewerId: await first('brewers'),
       pubId: await first('pubs'),
       articleId: await first('articles'),

@@ -10,7 +10,9 @@ import { sendReady } from '../../http/compression.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
-import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
+import { filteredTopBeers, searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
+import { beerFilterChoices, beerFilterOf } from '../../catalogue/beer-filter.js'
+import { pubsPouring } from '../../catalogue/pouring-pubs.js'
 import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../../catalogue/pubs.js'
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
@@ -35,7 +37,10 @@ export default async function statuses(app: App) {
   route(app, at.beerTop, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
-    if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window)) })
+    if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window, beerFilterOf(req.query))) })
+    // A filtered list is asked afresh; the remembered pages below are the unfiltered ones alone.
+    const filter = beerFilterOf(req.query)
+    if (filter) return ok({ beer: absoluteThumbs(req)(await filteredTopBeers(db, filter, window)) })
     const state = await topBeers.state()
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     const body = await memories.topBeerPages.answer(state.key, key, async () =>
@@ -43,6 +48,8 @@ export default async function statuses(app: App) {
     )
     return sendReady(req, res.type(JSON_TYPE), body)
   })
+
+  route(app, at.beerFilters, { serialised: true }, async () => ok(await beerFilterChoices(db)))
 
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
   route(app, at.nearbyPubs, async (req, res) => {
@@ -177,6 +184,12 @@ function beerRoutes(app: App) {
     const beerId = beerIdOf(req.query.beerid)
     const answer = await alsoLiked.answerFor(beerId, readAlsoLiked, pictureUrl(req, '/'), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
     return sendReady(req, res.type(JSON_TYPE), answer)
+  })
+
+  route(app, at.beerPubs, { serialised: true }, async (req) => {
+    const beerId = beerIdOf(req.query.beerid)
+    if (!(await db.selectFrom('beers').select('id').where('id', '=', beerId).where(inCatalogue).executeTakeFirst())) return refuse(Status.notFound, '啤酒不存在')
+    return ok(absoluteThumbs(req)(await pubsPouring(db, beerId, req.query.ltd, req.query.lgt)))
   })
 
   route(app, at.beersByCode, { serialised: true }, async (req) => {
