@@ -211,6 +211,8 @@ const THINGS: Record<QueueKind, (db: Kysely<Database>, id: number, address: Addr
   review: (db, id) => reviewInContext(db, id),
   profile: (db, id) => profileInContext(db, id),
   member: pageInContext,
+  beer: beerInContext,
+  correction: (db, id) => correctionInContext(db, id),
 }
 
 /** Members banned at `now`, the longest ban last. */
