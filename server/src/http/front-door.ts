@@ -31,16 +31,11 @@ export function openFrontDoor(app: App, hot: HotAnswers, nextId: () => string): 
   const server = app.server
   const [fastify] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
   if (!fastify) throw new Error('the front door goes before Fastify’s request handler')
-  let open = true
-  // Once closing starts Fastify answers new requests itself (503, closing the connection).
-  app.addHook('preClose', (done) => {
-    open = false
-    done()
-  })
   const log = app.log
   server.removeListener('request', fastify)
   server.on('request', (req: Tagged, res: ServerResponse) => {
-    if (open && req.method === 'GET' && req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
+    // Once the port closes, Fastify answers what still comes on open connections (503, closing them).
+    if (server.listening && req.method === 'GET' && req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
       const started = performance.now()
       const key = keyOf(req)
       const answer = hot.find(key)
