@@ -61,7 +61,7 @@ describe.each(dialects)('the front door (%s)', (dialect) => {
     await start()
     const url = path(await login(s))
     for (const accept of ['br, gzip', 'gzip', undefined]) {
-      const headers = accept ? { 'accept-encoding': accept } : {}
+      const headers: Record<string, string> = accept ? { 'accept-encoding': accept } : {}
       const before = misses.mock.calls.length
       const first = await get(port, url, headers)
       const again = await get(port, url, headers)
