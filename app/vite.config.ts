@@ -1,35 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, readFileSync, writeFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync, brotliCompressSync, constants } from 'node:zlib'
 import * as icons from 'ionicons/icons'
 import { startAssets } from './build/start-assets'
 import { builtPolicy } from './build/script-hashes'
 import { offlineApp } from './worker/plugin'
-
-// The server sends these side files (preCompressed), so a phone downloads a third of the bytes.
-function precompress(): Plugin {
-  return {
-    name: 'malterra-precompress',
-    apply: 'build',
-    closeBundle() {
-      const walk = (dir: string): string[] =>
-        readdirSync(dir).flatMap((name) => {
-          const path = join(dir, name)
-          return statSync(path).isDirectory() ? walk(path) : [path]
-        })
-      for (const file of walk(fileURLToPath(new URL('./dist', import.meta.url)))) {
-        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
-        const body = readFileSync(file)
-        if (body.length < 1024) continue
-        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
-    },
-  }
-}
+import { precompress } from './build/precompress'
 
 // 'ionicons/icons' is one module: every icon any screen uses would ship in the entry with the few the
 // first screen draws. Each file gets a module of the icons it names instead, so they load with it.
@@ -85,7 +61,7 @@ const paintedBuild = {
 
 export default defineConfig(({ isSsrBuild }) => ({
   ...(isSsrBuild ? { publicDir: false as const } : {}),
-  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), offlineApp(), precompress()],
+  plugins: isSsrBuild ? [iconModules(), vue(vueOptions), builtPolicy()] : [iconModules(), vue(vueOptions), startAssets(), offlineApp(), precompress(fileURLToPath(new URL('./dist', import.meta.url)))],
   ...(isSsrBuild ? { ssr: paintedBuild.ssr } : {}),
   resolve: {
     alias: {

@@ -1,8 +1,8 @@
 // The page's content security policy allows an inline script only by its hash. The hashes of every
-// inline script the built page and the painted screens carry are written at build time into
+// inline script the built page, the painted screens and the console's page carry are written at build time into
 // dist/csp.json, which the server reads, so a script added to either is allowed with no hand-kept list.
 import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
@@ -59,7 +59,10 @@ export function builtPolicy(): Plugin {
         const painted = options.dir!
         const dist = join(painted, '..', 'dist')
         const bundle = (await import(pathToFileURL(join(painted, 'render.js')).href)) as { PAINTED_SCRIPTS: string[] }
+        // The moderators' console is built before this, beside dist: its page shares the policy.
+        const consolePage = join(painted, '..', 'dist-admin', 'admin.html')
         const pages: unknown[] = [readFileSync(join(dist, 'index.html'), 'utf8'), ...bundle.PAINTED_SCRIPTS]
+        if (existsSync(consolePage)) pages.push(readFileSync(consolePage, 'utf8'))
         const policy: BuiltPolicy = { scriptHashes: scriptHashes(pages), apiOrigin: apiOriginOf(apiBase) }
         writeFileSync(join(dist, 'csp.json'), JSON.stringify(policy))
       },

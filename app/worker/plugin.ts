@@ -8,8 +8,8 @@ import { build, type Plugin, type Rollup } from 'vite'
 import { webManifest } from './manifest'
 
 export const APP_PAGE = '/index.html'
-/** The server's own addresses: the worker never answers them. */
-export const SERVER_PATHS = ['/r/', '/uploads/', '/img/catalogue/', '/healthz', '/readyz']
+/** The server's own addresses (the moderators' console is one): the worker never answers them. */
+export const SERVER_PATHS = ['/r/', '/uploads/', '/img/catalogue/', '/healthz', '/readyz', '/admin']
 /** Build outputs that are not the app's to keep: the server reads them, or they describe the build. */
 const NOT_KEPT = [/^\.vite\//, /^csp\.json$/, /\.(gz|br|map)$/, /^sw\.js$/]
 

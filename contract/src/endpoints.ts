@@ -155,6 +155,9 @@ export const ENDPOINTS = {
   [at.feed]: row({ query: Listing, data: MoodPage, access: 'anyone' }),
   [at.followedFeed]: row({ query: Listing, data: MoodPage, access: 'member' }),
   [at.moodRecord]: row({ query: Type.Object({ id, uid: ignoredUid, token }), data: MoodRecord, access: 'anyone' }),
+  // The moods naming a beer, or a pub, paged as the feed is.
+  [at.beerMoods]: row({ query: Type.Object({ beerid: handChecked, page, listrows, token }), data: MoodPage, access: 'anyone' }),
+  [at.pubMoods]: row({ query: Type.Object({ barid: id, page, listrows, token }), data: MoodPage, access: 'anyone' }),
   [at.ownMoods]: row({ query: Listing, data: OwnMoods, access: 'member' }),
   [at.moodPhotosAdd]: row({
     // Counts, sizes and kinds are checked by hand, so a wrong upload gets a message naming what is wrong.
@@ -164,7 +167,8 @@ export const ENDPOINTS = {
     bodyLimit: PHOTO_BODY,
   }),
   [at.moodPost]: row({
-    body: Type.Object({ content: text, imgid: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 50 })), token }),
+    // `beerid` and `barid` (a pub) are optional tags, checked by hand so a wrong one gets a message naming it.
+    body: Type.Object({ content: text, imgid: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 50 })), beerid: handChecked, barid: handChecked, token }),
     data: MoodCreated,
     access: 'owner',
   }),

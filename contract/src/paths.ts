@@ -21,6 +21,8 @@ export const beersAlsoLiked = 'GET /r/statuses/also_liked'
 export const feed = 'GET /r/statuses/listing'
 export const followedFeed = 'GET /r/statuses/user_listing'
 export const moodRecord = 'GET /r/statuses/mood_info'
+export const beerMoods = 'GET /r/statuses/beer_moods'
+export const pubMoods = 'GET /r/statuses/bar_moods'
 
 export const pubReviews = 'GET /r/comment/bar_comment'
 export const pubReviewAdd = 'POST /r/comment/bar_comment_add'

@@ -10,6 +10,17 @@ export const MoodAuthor = Type.Object({
 })
 export type MoodAuthor = Static<typeof MoodAuthor>
 
+/** The beer a mood is about, named as a beer row names it. */
+export const MoodBeer = Type.Object({ beerid: Type.Integer(), beername_c: Type.String(), beername_e: Type.String() })
+export type MoodBeer = Static<typeof MoodBeer>
+/** The pub a mood was written at, named as the API names a pub (like a brewer). */
+export const MoodBar = Type.Object({ brewerid: Type.Integer(), brewername_c: Type.String(), brewername_e: Type.String() })
+export type MoodBar = Static<typeof MoodBar>
+/** Present only on a mood whose author named them. */
+const tagFields = { beer: Type.Optional(MoodBeer), bar: Type.Optional(MoodBar) }
+export const MoodTags = Type.Object(tagFields)
+export type MoodTags = Static<typeof MoodTags>
+
 /** One mood of a feed page: `img_url` is the first photo's small variant. */
 export const MoodRow = Type.Object({
   id: Type.Integer(),
@@ -21,6 +32,7 @@ export const MoodRow = Type.Object({
   img_count: Type.Integer(),
   click_count: Type.Integer(),
   comment_count: Type.Integer(),
+  ...tagFields,
 })
 export type MoodRow = Static<typeof MoodRow>
 
@@ -39,6 +51,7 @@ export const MoodRecord = Type.Object({
   img_count: Type.Integer(),
   click_count: Type.Integer(),
   comment_count: Type.Integer(),
+  ...tagFields,
 })
 export type MoodRecord = Static<typeof MoodRecord>
 

@@ -19,6 +19,7 @@ import { routes } from './routes/r/index.js'
 import pictures from './routes/pictures.js'
 import uploads from './routes/uploads.js'
 import painted from './routes/painted.js'
+import consolePage from './routes/console.js'
 import { timelineOn } from './timeline/index.js'
 import { openChangeFeed } from './changes/open.js'
 import type { FeedLog } from './changes/feed.js'
@@ -126,6 +127,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   await app.register(pictures)
 
   await app.register(uploads)
+  await app.register(consolePage)
 
   const appDir = deps.config.appDir
   const hasApp = existsSync(join(appDir, 'index.html'))

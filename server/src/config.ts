@@ -21,6 +21,8 @@ export interface Config {
   appDir: string
   /** The app's render bundle of the painted screens. */
   paintedDir: string
+  /** The moderators' console's build, served at /admin/. */
+  consoleDir: string
   /** The zone painted times are shown in. */
   displayTz: string
   /** Fastify's trustProxy: false, a hop count, or the proxies' addresses (addresses or CIDR ranges). */
@@ -211,6 +213,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     appDir: join(repoRoot, 'app', 'dist'),
     paintedDir: join(repoRoot, 'app', 'dist-painted'),
+    consoleDir: join(repoRoot, 'app', 'dist-admin'),
     displayTz: displayTz(blank(env.DISPLAY_TZ) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
     reviewTasteSteps: onOff(env, 'REVIEW_TASTE_STEPS', true),

@@ -85,8 +85,10 @@ const ASKS: Record<string, Ask> = {
   'GET /r/member/unblock': (k) => ({ uid: k.otherMember, token: k.token }),
 
   'POST /r/record/mood_pic_add': (k) => ({ 'pic[]': [k.picture], token: k.token }),
-  'POST /r/record/mood_content_add': (k) => ({ content: '干杯', imgid: [String(k.photoId)], token: k.token }),
+  'POST /r/record/mood_content_add': (k) => ({ content: '干杯', imgid: [String(k.photoId)], beerid: k.beerId, barid: k.pubId, token: k.token }),
   'GET /r/statuses/listing': () => ({ page: 1 }),
+  'GET /r/statuses/beer_moods': (k) => ({ beerid: k.beerId, page: 1 }),
+  'GET /r/statuses/bar_moods': (k) => ({ barid: k.pubId, page: 1, token: k.token }),
   'GET /r/statuses/user_listing': (k) => ({ page: 1, token: k.token }),
   'GET /r/statuses/mood_info': (k) => ({ id: k.moodId }),
   'GET /r/member/mood': (k) => ({ page: 1, token: k.token }),

@@ -78,6 +78,9 @@ describe.each(dialects)('moderation (%s)', (dialect) => {
     expect(entries.filter((e: { record_id: number }) => e.record_id === commentId)).toEqual([
       expect.objectContaining({ reports: 3, thing: expect.objectContaining({ content: '加我微信', mood: expect.objectContaining({ id: moodId }) }) }),
     ])
+    // The comment's own reports, not those of a mood that happens to share its number.
+    const entry = entries.find((e: { record_id: number }) => e.record_id === commentId)
+    expect(entry.reports_made.map((r: { reason: string; reporter: { uid: number } }) => [r.reason, r.reporter.uid]).sort()).toEqual(reporters.map((r) => ['ad', r.id]).sort())
     expect(await commentIds(s, moodId)).not.toContain(commentId)
     expect(await commentIds(s, moodId, author.token)).not.toContain(commentId)
     expect(await commentIds(s, moodId, writer.token)).toContain(commentId)

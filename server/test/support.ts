@@ -49,6 +49,8 @@ export async function startTestServer(
     appDir?: string
     /** The app's render bundle of the painted screens (app/dist-painted once built). */
     paintedDir?: string
+    /** The moderators' console's build (app/dist-admin once built). */
+    consoleDir?: string
     sms?: SmsDriver
     build?: BuildOptions
     share?: TestServer
@@ -69,7 +71,7 @@ export async function startTestServer(
   await migrateToLatest(db.db)
   const clock = fakeClock()
   // No client build unless a test brings one: the API tests must not depend on the app being built.
-  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app'), paintedDir: opts.paintedDir ?? join(dir, 'no-painted') }
+  const config = { ...loadConfig({ DATA_DIR: dir, AUTH_RATE_LIMITS: 'off', ...WRITE_LIMITS_OFF, ...opts.env }), appDir: opts.appDir ?? join(dir, 'no-app'), paintedDir: opts.paintedDir ?? join(dir, 'no-painted'), consoleDir: opts.consoleDir ?? join(dir, 'no-console') }
   const photos = openPhotoStore(config)
   if (opts.seed !== false && !opts.share) await seedDatabase(db.db, { now: clock.now(), photos })
   const sent: SmsMessage[] = []

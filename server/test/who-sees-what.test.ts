@@ -19,6 +19,7 @@ describe.each(dialects)('who sees what (%s)', (dialect) => {
   // R by the reporter, who reported Cr and R.
   const moods: Record<string, number> = {}
   const marks = new Map<string, string>()
+  let tagged = { beer: 0, pub: 0 }
   const mark = (text: string) => marks.get(text)
 
   const get = async (path: string, viewer: Viewer, query = '') => {
@@ -69,6 +70,10 @@ describe.each(dialects)('who sees what (%s)', (dialect) => {
     const follows: Array<[Someone, Someone]> = [[who.blocker, who.blocked], [who.blocker, who.author], [who.blocked, who.blocker], [who.blocked, who.author], [who.reporter, who.author]]
     await db.insertInto('follows').values(follows.map(([a, b]) => ({ member_id: a.id, followed_id: b.id, created_at: 2 }))).execute()
     const beer = await db.selectFrom('beers').select('id').limit(1).executeTakeFirstOrThrow()
+    const pub = await db.selectFrom('pubs').select('id').limit(1).executeTakeFirstOrThrow()
+    // Every fixture mood names this beer and pub, so their lists are read like the public feed.
+    await db.updateTable('moods').set({ beer_id: beer.id, pub_id: pub.id }).where('id', 'in', Object.values(moods)).execute()
+    tagged = { beer: beer.id, pub: pub.id }
     for (const role of ROLES) {
       expect((await getJson(s.app, `/r/member/add_beer_drink?beerid=${beer.id}&token=${who[role].token}`)).body.status).toBe(200)
     }
@@ -92,6 +97,8 @@ describe.each(dialects)('who sees what (%s)', (dialect) => {
 
   const reads: Record<string, (viewer: Viewer) => Promise<string[]>> = {
     'the public feed': async (v) => contents((await get('statuses/listing', v, 'page=1&listrows=50')).data.record),
+    'a beer\'s moods': async (v) => contents((await get('statuses/beer_moods', v, `beerid=${tagged.beer}&page=1&listrows=50`)).data.record),
+    'a pub\'s moods': async (v) => contents((await get('statuses/bar_moods', v, `barid=${tagged.pub}&page=1&listrows=50`)).data.record),
     'the followed feed': async (v) => contents((await get('statuses/user_listing', v, 'page=1&listrows=50')).data.record),
     'a mood by its id': (v) => byId('statuses/mood_info', 'id', v, (key) => [key]),
     'a mood\'s comments': (v) => byId('comment/mood_comment', 'moodid', v, (key, data) => [key, ...contents(data)]),
@@ -116,6 +123,12 @@ describe.each(dialects)('who sees what (%s)', (dialect) => {
     ['the public feed', 'blocked', ['B', 'C', 'Cr', 'R']],
     ['the public feed', 'reporter', ['A', 'B', 'C']],
     ['the public feed', 'nobody', all],
+    ...(['a beer\'s moods', 'a pub\'s moods'] as const).flatMap((read): Array<[string, Viewer, string[]]> => [
+      [read, 'blocker', ['A', 'C', 'Cr', 'R']],
+      [read, 'blocked', ['B', 'C', 'Cr', 'R']],
+      [read, 'reporter', ['A', 'B', 'C']],
+      [read, 'nobody', all],
+    ]),
     ['the followed feed', 'blocker', ['C', 'Cr']],
     ['the followed feed', 'blocked', ['C', 'Cr']],
     ['the followed feed', 'reporter', ['C']],

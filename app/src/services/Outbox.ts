@@ -9,6 +9,7 @@ import { endpointUrl, readAnswer, type Answer } from './answer'
 import { statusIs } from './envelope'
 import { FORM_CONTENT_TYPE, formEncode, type Params } from './formEncode'
 import { UserInfomation } from './UserInfomation'
+import type { MoodTagIds } from './Timeline'
 
 /** What a form may keep; likes and follows are not kept (tapping again is cheaper than a queue). */
 export type KeptEndpoint =
@@ -31,12 +32,12 @@ export interface KeptWrite {
   endpoint?: KeptEndpoint
   fields?: Params
   /** A mood: its reduced photos go first under their own key, then the text with the photos' ids. */
-  mood?: { photos: string[]; photosKey: string; photoIds?: number[] }
+  mood?: { photos: string[]; photosKey: string; photoIds?: number[]; tags?: MoodTagIds }
   /** The server's message when it refused the write. */
   refused?: string
 }
 
-export type KeepRequest = { title: string; text: string } & ({ endpoint: KeptEndpoint; fields: Params } | { photos: string[] })
+export type KeepRequest = { title: string; text: string } & ({ endpoint: KeptEndpoint; fields: Params } | { photos: string[]; tags?: MoodTagIds })
 
 type Outcome = 'sent' | 'unreached' | 'login' | { refused: string }
 
@@ -94,7 +95,8 @@ async function sendOne(item: KeptWrite): Promise<Outcome> {
       item.mood.photoIds = (uploaded.kind === 'envelope' ? (uploaded.envelope.data as number[]) : []) ?? []
       await save(item)
     }
-    return outcomeOf(await send(at.moodPost, { token, content: item.text, imgid: item.mood.photoIds }, item.key))
+    const tags = item.mood.tags ?? {}
+    return outcomeOf(await send(at.moodPost, { token, content: item.text, imgid: item.mood.photoIds, beerid: tags.beerid, barid: tags.barid }, item.key))
   }
   return outcomeOf(await send(item.endpoint!, { ...item.fields, token }, item.key))
 }
@@ -155,7 +157,9 @@ export const Outbox = {
     const id = `${String(platform().clock.now()).padStart(15, '0')}-${String(sequence++).padStart(6, '0')}-${randomHex(4)}`
     const base = { id, title: request.title, text: request.text, uid: currentUid(), key: randomHex(16) }
     const item: KeptWrite =
-      'photos' in request ? { ...base, mood: { photos: [...request.photos], photosKey: randomHex(16) } } : { ...base, endpoint: request.endpoint, fields: { ...request.fields } }
+      'photos' in request
+        ? { ...base, mood: { photos: [...request.photos], photosKey: randomHex(16), ...(request.tags && { tags: { ...request.tags } }) } }
+        : { ...base, endpoint: request.endpoint, fields: { ...request.fields } }
     await save(item)
     show([...state.items, item])
   },

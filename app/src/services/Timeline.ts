@@ -11,6 +11,11 @@ import { UserInfomation } from './UserInfomation'
 import { Utils } from './Utils'
 
 export type MoodId = string | number
+/** The beer a new mood is about and the pub it is written at, each when the member chose one. */
+export interface MoodTagIds {
+  beerid?: string | number
+  barid?: string | number
+}
 export type MemberId = string | number
 
 const FEED_ROWS = 5
@@ -113,9 +118,9 @@ export const Timeline = {
     )
   },
 
-  /** `imgs` goes out exactly as the photo upload gave it. */
-  write_txt: (content: string, imgs: PhotoIds) =>
-    Utils.ask(at.moodPost, { token: token(), content, imgid: imgs }).then(() => 'success'),
+  /** `imgs` goes out exactly as the photo upload gave it; a mood naming no beer or pub sends no such field. */
+  write_txt: (content: string, imgs: PhotoIds, tags: MoodTagIds = {}) =>
+    Utils.ask(at.moodPost, { token: token(), content, imgid: imgs, beerid: tags.beerid, barid: tags.barid }).then(() => 'success'),
 
   ownerTimeline: (page?: number) => get(at.ownMoods, { token: token(), page: page || 1, listrows: OWN_ROWS }),
 

@@ -4,6 +4,7 @@
 import * as at from '@malterra/contract/paths'
 import { proFields, starFields, type BeerId, type ProComment } from './Beer'
 import type { KeepRequest } from './Outbox'
+import type { MoodTagIds } from './Timeline'
 
 const KEPT = '已保存，网络恢复后自动发送'
 
@@ -26,6 +27,6 @@ export const keptWrites = {
   moodComment: (moodId: Id, uid: Id, content: string) =>
     keep({ title: '评论', text: content, endpoint: at.moodCommentAdd, fields: { moodid: moodId, uid, content } }),
 
-  /** A mood and its reduced photos, which are uploaded first when it goes. */
-  mood: (content: string, photos: string[]) => keep({ title: '心情', text: content, photos }),
+  /** A mood and its reduced photos, which are uploaded first when it goes, with the beer and pub it names. */
+  mood: (content: string, photos: string[], tags: MoodTagIds = {}) => keep({ title: '心情', text: content, photos, tags }),
 }

@@ -42,4 +42,9 @@ export class BeerMemory<V> extends Memory<number, Held<V>> {
     }
     return answer
   }
+
+  /** The beer's answer for `origin`, read with `load` and written with `write` unless already held: what a beer's remembered route sends. */
+  async answerFor(beerId: number, load: (beerId: number) => Promise<V>, origin: string, write: (value: V) => unknown): Promise<ReadyAnswer> {
+    return this.answer(beerId, await this.held(beerId, load), origin, write)
+  }
 }

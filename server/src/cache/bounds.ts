@@ -26,6 +26,8 @@ export const MEMORIES = {
   nearbyRowPieces: { max: 20, maxBytes: 8_000_000 },
   /** Common feed pages, per origin and page; also made again every few seconds, for nicknames and avatars shown in them. */
   feedAnswers: { seconds: 2, max: 500, maxBytes: 8_000_000 },
+  /** Pages of the moods naming a beer or a pub, per origin; kept as feed pages are. */
+  taggedMoodAnswers: { max: 2_000, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */
   paintedPages: { max: 50, maxBytes: 4_000_000 },
   /** Whole answers of the hottest reads as they went out, per address, host and accepted encodings. */

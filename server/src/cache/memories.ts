@@ -37,6 +37,8 @@ export class Memories implements Trust {
   readonly nearbyAnswers: Answers
   readonly feedPages: Answers
   readonly timelinePages: Answers
+  /** "最新心情" of beers and pubs. */
+  readonly taggedMoodPages: Answers
   /** Whole answers of the hottest reads for the front door, dropped by every change heard. */
   readonly hotAnswers: HotAnswers
   private feedEpoch = 0
@@ -58,6 +60,7 @@ export class Memories implements Trust {
     this.nearbyAnswers = new Answers(MEMORIES.nearbyAnswers, this)
     this.feedPages = new Answers(MEMORIES.feedAnswers, this)
     this.timelinePages = new Answers(MEMORIES.timelinePages, this)
+    this.taggedMoodPages = new Answers(MEMORIES.taggedMoodAnswers, this)
     this.hotAnswers = new HotAnswers(MEMORIES.hotAnswers, clock, this)
     feed.on('change', (changes) => changes.forEach((c) => this.forgetFor(c)))
     feed.on('lost', () => this.forgetEverything())
@@ -126,6 +129,7 @@ export class Memories implements Trust {
     this.feedEpoch++
     this.feedPages.forgetAll()
     this.timelinePages.forgetAll()
+    this.taggedMoodPages.forgetAll()
   }
 
   private forgetEverything(): void {

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { CaseStatus, ModeratedKind, Queue, QueueEntry, ReportedKind } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
@@ -65,25 +65,23 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
   return { counts, entries }
 }
 
+/** Where each reported kind's reports are kept: one table per kind, of the same columns. */
+const REPORTS_OF = {
+  mood: { table: 'mood_reports', record: 'mood_id' },
+  comment: { table: 'comment_reports', record: 'comment_id' },
+} as const satisfies Record<ReportedKind, { table: keyof Database; record: string }>
+
 async function reportsOf(db: Kysely<Database>, kind: ReportedKind, recordId: number): Promise<QueueEntry['reports_made']> {
-  const rows =
-    kind === 'mood'
-      ? await db
-          .selectFrom('mood_reports as r')
-          .innerJoin('members', 'members.id', 'r.member_id')
-          .select(['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'])
-          .where('r.mood_id', '=', recordId)
-          .orderBy('r.created_at', 'desc')
-          .limit(REPORTS_SHOWN)
-          .execute()
-      : await db
-          .selectFrom('comment_reports as r')
-          .innerJoin('members', 'members.id', 'r.member_id')
-          .select(['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'])
-          .where('r.comment_id', '=', recordId)
-          .orderBy('r.created_at', 'desc')
-          .limit(REPORTS_SHOWN)
-          .execute()
+  const { table, record } = REPORTS_OF[kind]
+  // The two tables differ only in the record's column, so one typed query stands for both.
+  const rows = await db
+    .selectFrom(`${table} as r` as 'mood_reports as r')
+    .innerJoin('members', 'members.id', 'r.member_id')
+    .select(['members.id', 'members.user_nicename', 'members.mobile', 'r.reason', 'r.created_at'])
+    .where(sql.ref(`r.${record}`), '=', recordId)
+    .orderBy('r.created_at', 'desc')
+    .limit(REPORTS_SHOWN)
+    .execute()
   return rows.map((r) => ({ reporter: memberLabel(r.id, r.user_nicename, r.mobile), reason: r.reason, add_time: Number(r.created_at) }))
 }
 

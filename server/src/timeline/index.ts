@@ -11,6 +11,7 @@ import { follow } from './follows.js'
 import { sweepUnattached, uploadPhotos } from './photos.js'
 import type { Addresses, StoredMoodRow } from './rows.js'
 import type { WordMatcher } from '../moderation/word-matcher.js'
+import type { MoodTagIds } from './tags.js'
 
 export { toMoodRow, type Addresses, type StoredMoodRow } from './rows.js'
 
@@ -34,6 +35,8 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
     publicPage: (viewerId: number | undefined, window: PageWindow): Promise<StoredMoodRow[]> =>
       viewerId === undefined ? feeds.everybody(window, clock.now()) : feeds.everybodyFor(viewerId, window, clock.now()),
     followedPage: (viewerId: number, window: PageWindow) => feeds.followedBy(viewerId, window, clock.now()),
+    /** The moods naming a beer or a pub, as the public feed shows them to this viewer. */
+    taggedPage: (tags: MoodTagIds, viewerId: number | undefined, window: PageWindow) => feeds.tagged(tags, viewerId, window, clock.now()),
     /** A viewer (when the request names one) is not shown what they hid. */
     record: (moodId: number, address: Addresses, viewerId?: number) => moodRecord(db, moodId, address, clock.now(), viewerId),
     comments: (moodId: number, address: Addresses, viewerId?: number) => moodComments(db, moodId, address, clock.now(), viewerId),
@@ -51,7 +54,8 @@ export function timelineOn(db: Kysely<Database>, store: PhotoStore, clock: Clock
       await sweepUnattached(db, store, clock.now())
       return uploadPhotos(db, store, memberId, pictures, clock.now())
     },
-    post: (memberId: number, content: string, photoIds: number[]) => write(() => createMood(db, memberId, content, photoIds, clock.now(), opts.held.matches(content))),
+    post: (memberId: number, content: string, photoIds: number[], tags: MoodTagIds = {}) =>
+      write(() => createMood(db, memberId, content, photoIds, clock.now(), opts.held.matches(content), tags)),
     remove: (memberId: number, moodId: number) => write(() => deleteMood(db, store, memberId, moodId)),
     sweep: () => sweepUnattached(db, store, clock.now()),
   }

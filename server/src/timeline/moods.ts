@@ -10,6 +10,7 @@ import { moodFigures, moodsWithAuthors, toMoodRow, type Addresses } from './rows
 import { commentVisibleTo, publicMood, refuseIfBlockedBy, visibleTo } from './visibility.js'
 import { fileReport, holdForReview } from '../moderation/reports.js'
 import { HELD } from '../db/tables/moderation.js'
+import { refuseUnknownTags, type MoodTagIds } from './tags.js'
 
 type Db = Kysely<Database>
 
@@ -18,12 +19,16 @@ export const COMMENTS_SHOWN = 1000
 
 const notFound = () => new Refusal(Status.notFound, '心情不存在')
 
-/** Writes the mood and gives it the photos, all or nothing; a `held` one waits for a moderator. Gives the new mood's id. */
-export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number, held = false): Promise<number> {
+/**
+ * Writes the mood with the beer and pub it names and gives it the photos, all or nothing; a `held` one
+ * waits for a moderator. Gives the new mood's id.
+ */
+export async function createMood(db: Db, memberId: number, content: string, photoIds: number[], now: number, held = false, tags: MoodTagIds = {}): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    await refuseUnknownTags(trx, tags)
     const mood = await trx
       .insertInto('moods')
-      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now, hidden: held ? HELD : 0 })
+      .values({ member_id: memberId, content, cover: '', img_count: photoIds.length, created_at: now, hidden: held ? HELD : 0, beer_id: tags.beerId ?? null, pub_id: tags.pubId ?? null })
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(mood.id)

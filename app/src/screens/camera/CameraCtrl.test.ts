@@ -363,6 +363,44 @@ describe('CameraCtrl: posting', () => {
     expect(vm.state).toMatchObject({ composerOpen: false, up_photos: [] })
   })
 
+  it('sends the beer and pub the member chose with the mood, and a mood after "取消" names none', async () => {
+    const { vm, fake } = await composed((f) => {
+      f.route('mood_pic_add', { json: { status: 200, data: [31, 32] } })
+      f.route('mood_content_add', { json: { status: 200, data: { id: 5 } } })
+    })
+    vm.state.tags.beer = { id: 7, name: '三料' }
+    vm.state.tags.bar = { id: 3, name: '酒窖' }
+    vm.write()
+    await settle(20)
+    const sent = () => fake.requests.filter((r) => r.path === '/r/record/mood_content_add').map((r) => new URLSearchParams(r.body))
+    expect([sent()[0]!.get('beerid'), sent()[0]!.get('barid')]).toEqual(['7', '3'])
+    expect(vm.state.tags).toEqual({ beer: undefined, bar: undefined })
+    vm.dialogClosed()
+    vm.say()
+    vm.push_photo('data:image/jpeg;base64,CCC=')
+    vm.state.common.content = '没有标签'
+    vm.write()
+    await settle(20)
+    expect([...sent()[1]!.keys()].sort()).toEqual(['content', 'imgid', 'imgid', 'token'])
+  })
+
+  it('a mood kept for later keeps the beer and pub it names and sends them when it goes', async () => {
+    const { vm, fake } = await composed((f) => f.route('mood_pic_add', 'offline'))
+    vm.state.tags.beer = { id: 7, name: '三料' }
+    vm.write()
+    await settle(20)
+    await Promise.all([import('@/services/keptWrites'), import('@/services/Outbox')])
+    vm.keepMood()
+    await settle(20)
+    expect([...fake.kept.values()].map((r) => (r.mood as { tags?: unknown }).tags)).toEqual([{ beerid: 7, barid: undefined }])
+    fake.route('mood_pic_add', { json: { status: 200, data: [41] } })
+    fake.route('mood_content_add', { json: { status: 200, data: { id: 6 } } })
+    const { Outbox } = await import('@/services/Outbox')
+    await Outbox.sendAll()
+    const posted = fake.requests.filter((r) => r.path === '/r/record/mood_content_add').map((r) => new URLSearchParams(r.body))
+    expect([posted.at(-1)!.get('beerid'), posted.at(-1)!.has('barid')]).toEqual(['7', false])
+  })
+
   it.each<[string, (f: FakePlatform) => void]>([
     ['the upload fails', (f) => f.route('mood_pic_add', 'offline')],
     [

@@ -5,7 +5,7 @@ import { onIonViewWillEnter } from '@ionic/vue'
 import { computed, reactive, watch } from 'vue'
 import { Beer } from '@/services/Beer'
 import { File } from '@/services/File'
-import { Timeline } from '@/services/Timeline'
+import { Timeline, type MoodTagIds } from '@/services/Timeline'
 import { UIutils, type LoadingHandle } from '@/services/UIutils'
 import { User } from '@/services/User'
 import { Utils } from '@/services/Utils'
@@ -18,6 +18,11 @@ export const WRITE_NEEDS = '请添加照片和文字'
 export interface StripPhoto {
   key: number
   photo?: string
+}
+/** A beer or pub the mood names, as the composer's row shows it. */
+export interface ChosenTag {
+  id: string | number
+  name: string
 }
 const STARTING_CAMERA = '启动相机...'
 const NOT_FOUND = '抱歉，没有找到～'
@@ -34,6 +39,8 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     composerOpen: false,
     up_photos: [] as StripPhoto[],
     common: { content: '' },
+    /** The beer the mood is about and the pub it is written at, when the member chose them. */
+    tags: { beer: undefined as ChosenTag | undefined, bar: undefined as ChosenTag | undefined },
     posting: false,
     /** The last post got no answer at all: the composer offers "稍后发送". */
     keepable: false,
@@ -191,8 +198,12 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     const shown = state.composerOpen
     state.composerOpen = false
     state.up_photos = []
+    // Emptied in place: the rows hold this very record.
+    state.tags.beer = state.tags.bar = undefined
     leaveAfter(shown, message)
   }
+
+  const tagIds = (): MoodTagIds => ({ beerid: state.tags.beer?.id, barid: state.tags.bar?.id })
 
   function endPosting(): void {
     state.posting = false
@@ -205,8 +216,9 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     state.posting = true
     overlay = ui.loading('上传中...')
     const content = state.common.content.trim()
+    const tags = tagIds()
     deps.File.uploadBase64(photos.value)
-      .then((ids) => deps.Timeline.write_txt(content, ids))
+      .then((ids) => deps.Timeline.write_txt(content, ids, tags))
       .then(
         () => {
           endPosting()
@@ -223,9 +235,9 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
 
   function keepMood(): void {
     if (!canWrite.value || state.posting) return
-    const [content, kept] = [state.common.content.trim(), photos.value]
+    const [content, kept, tags] = [state.common.content.trim(), photos.value, tagIds()]
     void import('@/services/keptWrites')
-      .then(({ keptWrites }) => keptWrites.mood(content, kept))
+      .then(({ keptWrites }) => keptWrites.mood(content, kept, tags))
       .then((popup) => {
         state.keepable = false
         cancel_say(popup)

@@ -22,6 +22,10 @@ export interface MoodTable {
   click_count: Generated<number>
   comment_count: Generated<number>
   created_at: number
+  /** The beer the mood is about, when its author named one. */
+  beer_id: Generated<number | null>
+  /** The pub it was written at, when its author named one. */
+  pub_id: Generated<number | null>
 }
 
 export interface MoodPhotoTable {

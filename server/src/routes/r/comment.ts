@@ -52,7 +52,7 @@ function beerReviewRoutes(app: App) {
   // Written once per remembered read and picture origin (shape BeerReview[]).
   route(app, at.beerReviews, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerReviews.answer(beerId, await beerReviews.held(beerId, readReviews), pictureUrl(req, '/'), (reviews) =>
+    const answer = await beerReviews.answerFor(beerId, readReviews, pictureUrl(req, '/'), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)

@@ -4,6 +4,7 @@ import { at } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { moodText, photoIdsOf } from '../../timeline/input.js'
 import { uploadedPictures } from '../../timeline/photos.js'
+import { moodTagIdsOf, refuseUnknownTags } from '../../timeline/tags.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
 import { decodeDataUrls } from '../../photos/images.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
@@ -22,9 +23,12 @@ export default async function record(app: App) {
   route(app, at.moodPost, { serialised: true }, async (req) => {
     const content = moodText(req.body.content)
     const photoIds = photoIdsOf(req.body.imgid)
+    const tags = moodTagIdsOf(req.body.beerid, req.body.barid)
     const { db, clock, config } = app.deps
+    // A refused tag costs no allowance; the mood's transaction checks again.
+    await refuseUnknownTags(db.db, tags)
     await takeWriteAllowance(db.db, req.member!.id, 'moods', clock.now(), config.writeLimits.moods)
-    return ok({ id: await timeline.post(req.member!.id, content, photoIds) })
+    return ok({ id: await timeline.post(req.member!.id, content, photoIds, tags) })
   })
 
   route(app, at.moodDelete, async (req) => {

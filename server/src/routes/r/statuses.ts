@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../../deps.js'
 import { route } from '../../http/route.js'
 import { at, type BeerRecord, type BeerRow } from '@malterra/contract'
@@ -17,6 +17,7 @@ import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.
 import { articleRecord } from '../../catalogue/articles.js'
 import { toMoodRow, type StoredMoodRow } from '../../timeline/index.js'
 import { FEED_ROWS } from './timeline-params.js'
+import { unknownTag, type MoodTagIds } from '../../timeline/tags.js'
 import { beerIdOf } from '../../beers/input.js'
 import { alsoLikedReader } from '../../beers/also-liked.js'
 import { barcodeCandidates } from '../../beers/barcode.js'
@@ -83,6 +84,27 @@ export default async function statuses(app: App) {
     return sendReady(req, res.type(JSON_TYPE), body)
   })
 
+  // "最新心情" of a beer and of a pub: kept and made as the public feed's pages are, with the same state.
+  const taggedPage = async (req: FastifyRequest<{ Querystring: { page?: number; listrows?: number; token?: string } }>, res: FastifyReply, tags: MoodTagIds, name: string) => {
+    const window = pageWindow(req.query.page, req.query.listrows, FEED_ROWS)
+    const pageFor = async (viewer: number | undefined) => {
+      const refusal = await unknownTag(db, tags)
+      return refusal ? refuse(refusal.status, refusal.message) : ok(feedPageOf(req, await timeline.taggedPage(tags, viewer, window)))
+    }
+    if (req.query.token !== undefined) {
+      const viewer = (await app.sessions.member(req.query.token))?.id
+      if (!(await timeline.seesCommonFeed(viewer))) return pageFor(viewer)
+    }
+    const key = `${name} ${originKey(req)} ${window.limit} ${window.offset}`
+    const body = await memories.taggedMoodPages.answer(memories.feedState(), key, async () => new ReadyAnswer(Buffer.from(JSON.stringify(await pageFor(undefined)))))
+    return sendReady(req, res.type(JSON_TYPE), body)
+  }
+  route(app, at.beerMoods, async (req, res) => {
+    const beerId = beerIdOf(req.query.beerid)
+    return taggedPage(req, res, { beerId }, `beer ${beerId}`)
+  })
+  route(app, at.pubMoods, async (req, res) => taggedPage(req, res, { pubId: req.query.barid }, `pub ${req.query.barid}`))
+
   route(app, at.followedFeed, { serialised: true }, async (req) =>
     ok(feedPageOf(req, await timeline.followedPage(req.member!.id, pageWindow(req.query.page, req.query.listrows, FEED_ROWS)))),
   )
@@ -143,7 +165,7 @@ function beerRoutes(app: App) {
   // Written once per remembered read and picture origin (shape BeerRecord).
   route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = beerRecords.answer(beerId, await beerRecords.held(beerId, readRecord), pictureUrl(req, '/'), (record) =>
+    const answer = await beerRecords.answerFor(beerId, readRecord, pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)
@@ -151,7 +173,7 @@ function beerRoutes(app: App) {
 
   route(app, at.beersAlsoLiked, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = alsoLiked.answer(beerId, await alsoLiked.held(beerId, readAlsoLiked), pictureUrl(req, '/'), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
+    const answer = await alsoLiked.answerFor(beerId, readAlsoLiked, pictureUrl(req, '/'), (rows) => ok<BeerRow[]>(absoluteThumbs(req)(rows)))
     return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
