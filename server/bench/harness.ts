@@ -254,7 +254,8 @@ const median = (values: number[]) => {
 
 /**
  * The answer at `url` against a bare route sending the same bytes with the same headers, side by side:
- * rounds alternate which goes first, so a busy moment of the host falls on both; medians of the rounds.
+ * rounds alternate which goes first, so a busy moment of the host falls on both; the ratio is the median of
+ * the rounds' ratios, the throughputs shown the medians of each side.
  */
 export async function measureAgainstSame(name: string, url: string): Promise<Verdict> {
   const answer = await sentAnswer(url)
@@ -271,7 +272,8 @@ export async function measureAgainstSame(name: string, url: string): Promise<Ver
     }
     const rps = median(targets.map((f) => f.rps))
     const bareRps = median(bares.map((f) => f.rps))
-    const ratio = rps / bareRps
+    // Each round's pair ran back to back, so its ratio is what a busy moment of the host disturbs least.
+    const ratio = median(targets.map((t, i) => t.rps / bares[i]!.rps))
     const p99 = median(targets.map((f) => f.p99))
     const clean = targets.every((f) => f.errors === 0 && f.non2xx === 0)
     return {
@@ -293,6 +295,6 @@ export function printVerdict(v: Verdict) {
   process.stdout.write(
     `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ ${v.aim}), p99 ${v.p99} ms (< 20)\n`,
   )
-  if (v.rounds) process.stdout.write(`      rounds (median taken): ${v.rounds.join(', ')}; host load ${loadavg().map((l) => l.toFixed(2)).join(', ')}\n`)
+  if (v.rounds) process.stdout.write(`      each round's ratio (the median is the figure): ${v.rounds.join(', ')}; host load ${loadavg().map((l) => l.toFixed(2)).join(', ')}\n`)
   if (v.wire) process.stdout.write(`      one answer on the wire: ${v.wire.plain} B plain, ${v.wire.phone} B to a phone (accept-encoding: br, gzip)\n`)
 }
