@@ -33,14 +33,19 @@ describe.each(dialects)('the front door (%s)', (dialect) => {
   let s: TestServer
   let port: number
   let lines: Record<string, unknown>[]
+  let texts: string[]
   let misses: ReturnType<typeof vi.spyOn>
   afterEach(() => s?.close())
 
   async function start(env: Record<string, string> = {}) {
     lines = []
+    texts = []
     const logStream = new Writable({
       write(chunk: Buffer, _enc, done) {
-        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line))
+        for (const line of chunk.toString().split('\n').filter(Boolean)) {
+          texts.push(line)
+          lines.push(JSON.parse(line))
+        }
         done()
       },
     })
@@ -77,6 +82,10 @@ describe.each(dialects)('the front door (%s)', (dialect) => {
     expect(againRest).toEqual(madeRest)
     expect(parseInt(String(b).slice(4), 36)).toBe(parseInt(String(a).slice(4), 36) + 1)
     expect(String(sentAgain!.url)).not.toMatch(/token=[0-9a-f]/)
+    // Word for word as the logger writes it, but for its own time, id and milliseconds.
+    const varying = (text: string) => text.replace(/"time":\d+/, '').replace(/"reqId":"[^"]*"/, '').replace(/"ms":[\d.]+/, '')
+    const [madeText, againText] = texts.filter((t) => t.includes('"answered"')).slice(-2)
+    expect(varying(againText!)).toBe(varying(madeText!))
   })
 
   it('keeps answers apart by host, so picture addresses stay those of the origin asked', async () => {

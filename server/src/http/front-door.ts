@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks'
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { App } from '../deps.js'
 import type { HotAnswers, HotMiss } from '../cache/hot-answers.js'
-import { maskAddress, maskUrl } from '../log.js'
+import { accessLineWriter, maskAddress, maskUrl } from '../log.js'
 
 const MISS = Symbol('hot answer missed')
 type Tagged = IncomingMessage & { [MISS]?: HotMiss }
@@ -31,7 +31,7 @@ export function openFrontDoor(app: App, hot: HotAnswers, nextId: () => string): 
   const server = app.server
   const [fastify] = server.listeners('request') as ((req: IncomingMessage, res: ServerResponse) => void)[]
   if (!fastify) throw new Error('the front door goes before Fastify’s request handler')
-  const log = app.log
+  const accessLine = accessLineWriter(app.log)
   server.removeListener('request', fastify)
   server.on('request', (req: Tagged, res: ServerResponse) => {
     // Once the port closes, Fastify answers what still comes on open connections (503, closing them).
@@ -43,7 +43,7 @@ export function openFrontDoor(app: App, hot: HotAnswers, nextId: () => string): 
         res.writeHead(200, answer.headers)
         res.end(answer.body)
         const ms = Math.round((performance.now() - started) * 10) / 10
-        log.info({ reqId: nextId(), method: 'GET', url: maskUrl(req.url ?? ''), address: maskAddress(req.socket.remoteAddress ?? ''), status: 200, ms }, 'answered')
+        accessLine({ reqId: nextId(), method: 'GET', url: maskUrl(req.url ?? ''), address: maskAddress(req.socket.remoteAddress ?? ''), status: 200, ms })
         return
       }
       req[MISS] = hot.miss(key)
