@@ -80,6 +80,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     rolldownOptions: {
       // Endpoint names are strings used where they are called: inlined, each chunk carries only its own.
       optimization: { inlineConst: true },
+      // The entry lists every lazy chunk's file for its preload: names of hash alone cost it least.
+      output: { chunkFileNames: 'assets/[hash].js' },
       // @ionic/core declares no sideEffects; without this every component it ships stays in the entry.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/core\/components\/|ionicons\/icons|src\/ionic\/(lazy\.ts|wrappers\/)/.test(id),

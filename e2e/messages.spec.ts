@@ -154,14 +154,17 @@ test('a member sees who followed them and who liked and commented on their mood,
   await expect.poll(badge).toBe('"3"')
   await expect(fromFan.filter({ hasText: '评论了你的心情' }).locator('.unread-dot')).toHaveCount(0)
 
-  // A follow opens the follower's card, with 关注 back and no message box.
+  // A follow opens the follower's page, with 关注 back and no message box.
   await fromFan.filter({ hasText: '关注了你' }).locator('ion-item').click()
-  const card = shown(page, 'follow-detail')
-  await expect(card.locator('.notice h2')).toHaveText(fan.user_nicename)
-  await expect(card.locator('.notice p')).toHaveText('关注了你')
+  await expect(page).toHaveURL(new RegExp(`/tab/follow/member/${fan.id}$`))
+  const card = shown(page, 'member-page')
+  await expect(card.locator('.nickname')).toHaveText(fan.user_nicename)
+  await expect(card.locator('.counters')).toContainText('关注(1)')
   await expect(card.locator('ion-footer')).toHaveCount(0)
-  await card.locator('.follow-back').click()
+  await expect(page.getByPlaceholder('type message')).toHaveCount(0)
+  await card.locator('.follow-button').click()
   await expect(card.locator('.follow-state')).toHaveText('已关注')
+  await expect(card.locator('.counters')).toContainText('粉丝(1)')
   expect((await api<{ string: string }>(request, `/r/member/record_attention_count?token=${token}`)).string.split(',')).toContain(String(fan.id))
   await card.locator('ion-back-button').click()
   await expect.poll(badge).toBe('"2"')

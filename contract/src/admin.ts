@@ -1,13 +1,40 @@
 import { Type, type Static } from 'typebox'
+import { CorrectionInContext, SubmittedBeer } from './submissions.js'
 
 // What the moderators' endpoints take and answer. A member's number reaches a moderator masked only.
 
-export const ReportedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment')])
+/** `member`: a member's page, its nickname and self-introduction. */
+export const ReportedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('member')])
 export type ReportedKind = Static<typeof ReportedKind>
-/** What a moderator can hide, restore or delete; a profile's texts are its nickname and description. */
-export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile')])
+/**
+ * What a moderator can hide, restore or delete; a profile's texts are its nickname and description, held by
+ * the word list; a member's page is the same texts, reported by members.
+ */
+export const ModeratedKind = Type.Union([Type.Literal('mood'), Type.Literal('comment'), Type.Literal('review'), Type.Literal('profile'), Type.Literal('member')])
 export type ModeratedKind = Static<typeof ModeratedKind>
-export const CaseStatus = Type.Union([Type.Literal('open'), Type.Literal('held'), Type.Literal('hidden'), Type.Literal('restored'), Type.Literal('deleted')])
+/** Every kind of queue entry: what can be hidden, and the catalogue's new beers and corrections. */
+export const QueueKind = Type.Union([
+  Type.Literal('mood'),
+  Type.Literal('comment'),
+  Type.Literal('review'),
+  Type.Literal('profile'),
+  Type.Literal('member'),
+  Type.Literal('beer'),
+  Type.Literal('correction'),
+])
+export type QueueKind = Static<typeof QueueKind>
+export const CaseStatus = Type.Union([
+  Type.Literal('open'),
+  Type.Literal('held'),
+  Type.Literal('hidden'),
+  Type.Literal('restored'),
+  Type.Literal('deleted'),
+  // A new beer's and a correction's decisions.
+  Type.Literal('approved'),
+  Type.Literal('merged'),
+  Type.Literal('refused'),
+  Type.Literal('accepted'),
+])
 export type CaseStatus = Static<typeof CaseStatus>
 /** Reported within a day, within a week, or longer ago. */
 export const CaseAge = Type.Union([Type.Literal('day'), Type.Literal('week'), Type.Literal('older')])
@@ -41,10 +68,14 @@ export const QueueThing = Type.Object({
   comments: Type.Array(QueueComment),
   /** The mood a reported comment was written on. */
   mood: Type.Optional(Type.Object({ id: Type.Integer(), content: Type.String(), author: MemberLabel })),
+  /** A submitted beer beside the catalogue's near matches. */
+  beer: Type.Optional(SubmittedBeer),
+  /** A correction's present and proposed values. */
+  correction: Type.Optional(CorrectionInContext),
 })
 
 export const QueueEntry = Type.Object({
-  kind: ModeratedKind,
+  kind: QueueKind,
   record_id: Type.Integer(),
   status: CaseStatus,
   reports: Type.Integer(),
@@ -58,7 +89,15 @@ export type QueueEntry = Static<typeof QueueEntry>
 
 export const Queue = Type.Object({
   /** Entries waiting for a moderator, per kind. */
-  counts: Type.Object({ mood: Type.Integer(), comment: Type.Integer(), review: Type.Integer(), profile: Type.Integer() }),
+  counts: Type.Object({
+    mood: Type.Integer(),
+    comment: Type.Integer(),
+    review: Type.Integer(),
+    profile: Type.Integer(),
+    member: Type.Integer(),
+    beer: Type.Integer(),
+    correction: Type.Integer(),
+  }),
   entries: Type.Array(QueueEntry),
 })
 export type Queue = Static<typeof Queue>

@@ -43,6 +43,8 @@ export const BeerRecord = Type.Object({
   style_profile: FlavourProfile,
   /** Star reviews given one star, two … five (professional scores are not counted here). */
   star_counts: Type.Array(Type.Integer(), { minItems: 5, maxItems: 5 }),
+  /** The asking member's own submission, waiting for a moderator ("审核中"). */
+  pending: Type.Optional(Type.Boolean()),
 })
 export type BeerRecord = Static<typeof BeerRecord>
 

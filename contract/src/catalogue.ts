@@ -9,6 +9,8 @@ export const BeerRow = Type.Object({
   beername_e: Type.String(),
   /** Bayesian score on the five-star scale, two decimals. */
   realaverage: Type.Number(),
+  /** Submitted by the member asking and waiting for a moderator ("审核中"); nobody else sees it. */
+  pending: Type.Optional(Type.Boolean()),
 })
 export type BeerRow = Static<typeof BeerRow>
 
@@ -39,6 +41,9 @@ export type PubRow = Static<typeof PubRow>
 export const PubRecord = Type.Object({
   ...PubPlace,
   brewerphone: Type.String(),
+  /** Where it is, for a map link. */
+  lat: Type.Number(),
+  lon: Type.Number(),
   /** Likes and reviews so far. */
   click: Type.Integer(),
   comment_count: Type.Integer(),
@@ -96,3 +101,24 @@ export const BrewerSearch = Type.Object({ brand: Type.Array(BrewerRow) })
 export type TopBeers = Static<typeof TopBeers>
 export type PubSearch = Static<typeof PubSearch>
 export type BrewerSearch = Static<typeof BrewerSearch>
+
+/** What the beer lists can be narrowed to: the styles and countries beers have, most beers first. */
+export const BeerFilterChoices = Type.Object({
+  style: Type.Array(Type.Object({ style_c: Type.String(), style_e: Type.String(), count: Type.Integer() })),
+  country: Type.Array(Type.Object({ code: Type.String(), countryname_c: Type.String(), countryname_e: Type.String(), count: Type.Integer() })),
+})
+export type BeerFilterChoices = Static<typeof BeerFilterChoices>
+
+/** Optional fields that narrow a beer list: a style (its `style_e`), a country code, an ABV range in percent. */
+export const BeerFilterFields = {
+  style: Type.Optional(Type.String({ maxLength: 100 })),
+  country: Type.Optional(Type.String({ maxLength: 8 })),
+  abv_min: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+  abv_max: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
+}
+export interface BeerFilter {
+  style?: string
+  country?: string
+  abv_min?: number
+  abv_max?: number
+}

@@ -1,11 +1,12 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox'
 import { BarcodeCandidate, BeerLikes, BeerRecord, BeerReview, NoteList, NoteRecord } from './beers.js'
-import { ArticleRecord, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
+import { ArticleRecord, BeerFilterChoices, BeerFilterFields, BeerRow, BrewerPage, BrewerSearch, CountryRecord, PubRecord, PubReview, PubRow, PubSearch, TopBeers } from './catalogue.js'
 import { MessageBook, RobotAnswer, UnreadCount } from './messages.js'
-import { FollowInfo, MemberRow, ProfileRecord } from './member.js'
+import { FollowInfo, MemberPage, MemberRow, ProfileRecord } from './member.js'
 import { MoodComment, MoodCreated, MoodLikes, MoodPage, MoodRecord, OwnMoods } from './timeline.js'
 import { id, listrows, page, token } from './params.js'
-import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, REASON_MAX_CHARS } from './admin.js'
+import { AuditRow, BanRow, BanTerm, Banned, CaseAge, CaseStatus, ModeratedKind, Queue, QueueKind, REASON_MAX_CHARS } from './admin.js'
+import { BeerCorrection, BeerSubmission, BeerSubmitted, BrewerEdit, CountryChoice, EditableBrewers, EditablePub, PubEdit, Saved } from './submissions.js'
 import * as at from './paths.js'
 
 // The one table of endpoints: what each takes, what it answers when it succeeds, who may call it and how
@@ -69,6 +70,7 @@ const reason = Type.Optional(Type.String({ maxLength: REASON_MAX_CHARS }))
 const Moderated = Type.Object({ kind: ModeratedKind, id, reason, token })
 
 const TokenOnly = Type.Object({ token })
+const Position = { lgt: Type.Number({ minimum: -180, maximum: 180 }), ltd: Type.Number({ minimum: -90, maximum: 90 }) }
 const Listing = Type.Object({ page, listrows, token })
 const Searching = Type.Object({ page, listrows, search, token })
 const BeerQuery = Type.Object({ beerid: handChecked, token })
@@ -84,12 +86,12 @@ export const ENDPOINTS = {
   [at.logout]: row({ query: TokenOnly, data: Type.Null(), access: 'anyone' }),
   [at.informationPage]: row({ query: Type.Object({ id, token }), data: InformationPage, access: 'anyone' }),
 
-  [at.beerTop]: row({ query: Searching, data: TopBeers, access: 'anyone' }),
-  [at.nearbyPubs]: row({
-    query: Type.Object({ lgt: Type.Number({ minimum: -180, maximum: 180 }), ltd: Type.Number({ minimum: -90, maximum: 90 }), token }),
-    data: Type.Array(PubRow),
-    access: 'anyone',
-  }),
+  // Without a filter field, the top beers and the beer search exactly as before.
+  [at.beerTop]: row({ query: Type.Object({ page, listrows, search, ...BeerFilterFields, token }), data: TopBeers, access: 'anyone' }),
+  [at.beerFilters]: row({ query: TokenOnly, data: BeerFilterChoices, access: 'anyone' }),
+  [at.nearbyPubs]: row({ query: Type.Object({ ...Position, token }), data: Type.Array(PubRow), access: 'anyone' }),
+  /** The pubs near a position that pour a beer, nearest first, each with its distance. */
+  [at.beerPubs]: row({ query: Type.Object({ beerid: handChecked, ...Position, token }), data: Type.Array(PubRow), access: 'anyone' }),
   [at.pubRecord]: row({ query: PubQuery, data: PubRecord, access: 'anyone' }),
   [at.countryBrewers]: row({ query: Listing, data: Type.Array(CountryRecord), access: 'anyone' }),
   [at.brewerBeers]: row({ query: PubQuery, data: BrewerPage, access: 'anyone' }),
@@ -132,6 +134,13 @@ export const ENDPOINTS = {
   [at.profile]: row({ query: TokenOnly, data: ProfileRecord, access: 'member' }),
   [at.follows]: row({ query: TokenOnly, data: FollowInfo, access: 'member' }),
   [at.follow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member', writes: true }),
+  // Unfollowing a member not followed changes nothing.
+  [at.unfollow]: row({ query: Type.Object({ uid: id, token }), data: FollowInfo, access: 'member', writes: true }),
+  // A member's page and lists are public by their id; one who blocked the viewer is not found.
+  [at.memberPage]: row({ query: Type.Object({ uid: id, token }), data: MemberPage, access: 'anyone' }),
+  [at.memberMoods]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: MoodPage, access: 'anyone' }),
+  [at.memberFollowers]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: Type.Array(MemberRow), access: 'anyone' }),
+  [at.memberFollowing]: row({ query: Type.Object({ uid: id, page, listrows, token }), data: Type.Array(MemberRow), access: 'anyone' }),
   [at.profileEdit]: row({
     // The client posts its whole profile record; only the editable fields are read.
     body: Type.Object(
@@ -179,9 +188,10 @@ export const ENDPOINTS = {
   // A report hides the mood from the member who made it.
   [at.moodReport]: row({ query: Type.Object({ recordid: id, uid: ignoredUid, reason, token }), data: Done, access: 'member', writes: true }),
   [at.commentReport]: row({ query: Type.Object({ commentid: id, reason, token }), data: Done, access: 'member', writes: true }),
+  [at.memberReport]: row({ query: Type.Object({ uid: id, reason, token }), data: Done, access: 'member', writes: true }),
 
   [at.adminQueue]: row({
-    query: Type.Object({ kind: Type.Optional(ModeratedKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
+    query: Type.Object({ kind: Type.Optional(QueueKind), status: Type.Optional(CaseStatus), age: Type.Optional(CaseAge), page, listrows, token }),
     data: Queue,
     access: 'moderator',
   }),
@@ -192,6 +202,22 @@ export const ENDPOINTS = {
   [at.adminUnban]: row({ body: Type.Object({ uid: id, reason, token }), data: Done, access: 'moderator' }),
   [at.adminBans]: row({ query: Listing, data: Type.Array(BanRow), access: 'moderator' }),
   [at.adminAudit]: row({ query: Searching, data: Type.Array(AuditRow), access: 'moderator' }),
+  [at.adminBeerApprove]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  // The submitted beer goes; its barcode and the author's reviews join `into`.
+  [at.adminBeerMerge]: row({ body: Type.Object({ id, into: id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminBeerRefuse]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminCorrectionAccept]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminCorrectionRefuse]: row({ body: Type.Object({ id, reason, token }), data: Done, access: 'moderator' }),
+  [at.adminBrewers]: row({ query: Searching, data: EditableBrewers, access: 'moderator' }),
+  // Without an id a new brewer (a brand: the catalogue shows a brewer by its logo).
+  [at.adminBrewerSave]: row({ body: BrewerEdit, data: Saved, access: 'moderator' }),
+  [at.adminPubs]: row({ query: Searching, data: Type.Array(EditablePub), access: 'moderator' }),
+  [at.adminPubSave]: row({ body: PubEdit, data: Saved, access: 'moderator' }),
+
+  // Waits for a moderator; meanwhile only its author sees the beer. The same barcode waiting is one entry.
+  [at.beerSubmit]: row({ body: BeerSubmission, data: BeerSubmitted, access: 'member', bodyLimit: PHOTO_BODY }),
+  [at.beerCorrect]: row({ body: BeerCorrection, data: Done, access: 'member' }),
+  [at.countries]: row({ query: TokenOnly, data: Type.Array(CountryChoice), access: 'anyone' }),
 
   [at.messageBook]: row({ query: TokenOnly, data: MessageBook, access: 'member' }),
   [at.messageDelete]: row({ query: Type.Object({ id, token }), data: Done, access: 'owner', writes: true }),

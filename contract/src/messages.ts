@@ -11,11 +11,11 @@ export const MessageEntry = Type.Object({
   username: Type.String(),
   /** Plain text, partly written by members: never markup. */
   desc: Type.String(),
-  /** What happened: the welcome, or another member's follow, like or comment. */
-  kind: Type.Union([Type.Literal('welcome'), Type.Literal('follow'), Type.Literal('like'), Type.Literal('comment')]),
+  /** What happened: the welcome, another member's follow, like or comment, a badge the member earned, or a moderator's decision on the member's new beer or correction. */
+  kind: Type.Union([Type.Literal('welcome'), Type.Literal('follow'), Type.Literal('like'), Type.Literal('comment'), Type.Literal('badge'), Type.Literal('catalogue')]),
   /** When it happened, Unix seconds. */
   add_time: Type.Integer(),
-  /** Who did it (0 for the welcome) and the mood a like or a comment is on (0 otherwise). */
+  /** Who did it (0 for the welcome, the member themself for a badge) and the mood a like or a comment is on (0 otherwise). */
   memberid: Type.Integer(),
   moodid: Type.Integer(),
   /** The member has opened it. */

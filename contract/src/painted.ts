@@ -6,6 +6,8 @@ export const PAINTED = {
   paintedId: 'mt-painted',
   /** The JSON script holding the first page of top beers. */
   beersId: 'mt-painted-beers',
+  /** The JSON script holding the painted beer's record, so its screen starts from it. */
+  beerId: 'mt-painted-beer',
   /** Rows drawn before the rest come: as many as a phone shows at once. */
   paintedRows: 8,
   /** Moods drawn on the timeline's first screen: as many as a phone shows at once. */

@@ -40,7 +40,7 @@ const only = process.env.BENCH_ONLY
 if (only && !['server', 'client', 'painted', 'photos'].includes(only)) throw new Error(`BENCH_ONLY is server, client, painted or photos, not ${only}`)
 let failed = false
 if (only === 'painted') {
-  process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset with the CPU slowed to the slow class (4 × benchmark index / 1,300, each run by its own index), median of 3 runs each:\n')
   await benchPaintedVariants()
 } else if (only === 'photos') failed = !(await photoFigures())
 else if (only !== 'client') {
@@ -79,7 +79,7 @@ else if (only !== 'client') {
 if (!only || only === 'client') {
   const bundle = bundleFigures()
   process.stdout.write(`\nClient:\n  ${bundle.ok ? '✓' : '✗'} /tab/explore critical load (the entry and what the page preloads): JS ${bundle.jsKb} kB gzip (≤ ${bundle.budget.jsKb}), CSS ${bundle.cssKb} kB gzip (≤ ${bundle.budget.cssKb})\n`)
-  process.stdout.write('  Lighthouse 12 mobile preset, median of 3 runs each:\n')
+  process.stdout.write('  Lighthouse 12 mobile preset with the CPU slowed to the slow class (4 × benchmark index / 1,300, each run scored by the index measured in its own load), median of 3 runs each:\n')
   const { pages: screens, tabs } = await benchLighthouse()
   screens.forEach(printPage)
   const tabsOk = tabs.every((t) => t.accessibility === 1 && t.bestPractices === 1)

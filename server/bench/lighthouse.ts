@@ -1,11 +1,15 @@
-// Lighthouse's mobile preset (simulated slow 4G and a 4× slower CPU) on the first screens of the
-// discovery and timeline tabs and on a beer's detail, served by the built server as `npm start` serves it.
-import { existsSync, readFileSync } from 'node:fs'
+// Lighthouse's mobile preset (simulated slow 4G, a slower CPU) on the first screens of the discovery and
+// timeline tabs and on a beer's detail, served by the built server as `npm start` serves it. The CPU
+// slowdown is scaled by the host's benchmark index, so a fast moment and a busy one of this machine
+// both stand for the same slow phone: 4 × at index 1,300, more on a faster host, less on a busier one.
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import { repoRoot, startServer } from './harness.js'
+import { cpuSlowdownFor, slowClassThrottling } from './slow-class.js'
 
 export interface PageFigures {
   path: string
@@ -19,9 +23,20 @@ export interface PageFigures {
   idleKb: number
   /** Where the blocking time went, longest first, in the median run by blocking time. */
   longTasks: string[]
+  calibration: Calibration
 }
 
+type RunFigures = Omit<PageFigures, 'path' | 'calibration'> & { benchmarkIndex: number; cpuSlowdown: number }
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices']
+
 export const PAGE_BUDGET = { score: 0.95, tbtMs: 150, lcpMs: 2000, cls: 0.05, accessibility: 1, bestPractices: 1, idleKb: 160 } as const
+
+/** What a page's figures were measured under: each run's own benchmark index and the slowdown it set. */
+export interface Calibration {
+  runIndexes: number[]
+  cpuSlowdowns: number[]
+}
 
 const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
 const DIST = join(repoRoot, 'app/dist')
@@ -42,38 +57,58 @@ const gzipKbOf = (urls: string[]) => {
   return Number((bytes / 1000).toFixed(1))
 }
 
-async function audit(url: string): Promise<Omit<PageFigures, 'path'>> {
-  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
+/**
+ * One run, scored on its own host's speed: the page is loaded once (Lighthouse's simulation loads it
+ * unthrottled), then its trace is scored with the slowdown that the benchmark index measured in that
+ * same load calls for. A host's speed moves from minute to minute here; an index from another run would
+ * not fit this one's tasks.
+ */
+export async function slowClassRun(url: string, onlyCategories: string[]) {
+  const dir = mkdtempSync(join(tmpdir(), 'malterra-lighthouse-'))
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    })
-    const lhr = result?.lhr
-    const audits = lhr?.audits
-    const figure = (id: string) => audits?.[id]?.numericValue
-    const [lcpMs, cls, tbtMs] = [figure('largest-contentful-paint'), figure('cumulative-layout-shift'), figure('total-blocking-time')]
-    if (!lhr || lcpMs === undefined || cls === undefined || tbtMs === undefined) {
-      throw new Error(`lighthouse gave no figures: ${lhr?.runtimeError?.message ?? 'unknown'}`)
+    const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
+    try {
+      await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories, gatherMode: dir })
+    } finally {
+      chrome.kill()
     }
-    const items = (id: string) => ((audits?.[id]?.details as { items?: Item[] } | undefined)?.items ?? []) as Item[]
-    const longTasks = items('long-tasks')
-      .filter((t) => (t.duration ?? 0) > 50)
-      .map((t) => `${Math.round(t.duration!)} ms ${t.url.replace(/^https?:\/\/[^/]+/, '') || '(page)'}`)
-    return {
-      score: lhr.categories.performance?.score ?? 0,
-      tbtMs: Math.round(tbtMs),
-      lcpMs: Math.round(lcpMs),
-      cls: Number(cls.toFixed(3)),
-      accessibility: lhr.categories.accessibility?.score ?? 0,
-      bestPractices: lhr.categories['best-practices']?.score ?? 0,
-      idleKb: gzipKbOf(items('network-requests').map((r) => r.url)),
-      longTasks,
-    }
+    const saved = join(dir, 'artifacts.json')
+    const artifacts = JSON.parse(readFileSync(saved, 'utf8')) as { BenchmarkIndex: number; settings: { throttling: object } }
+    const cpuSlowdown = cpuSlowdownFor(artifacts.BenchmarkIndex)
+    const throttling = slowClassThrottling(cpuSlowdown)
+    // Lighthouse scores only what was gathered with the same settings; the slowdown is applied when scoring alone.
+    artifacts.settings.throttling = throttling
+    writeFileSync(saved, JSON.stringify(artifacts))
+    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories, auditMode: dir, throttling })
+    return { lhr: result?.lhr, benchmarkIndex: Math.round(artifacts.BenchmarkIndex), cpuSlowdown }
   } finally {
-    chrome.kill()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+async function audit(url: string): Promise<RunFigures> {
+  const { lhr, benchmarkIndex, cpuSlowdown } = await slowClassRun(url, CATEGORIES)
+  const audits = lhr?.audits
+  const figure = (id: string) => audits?.[id]?.numericValue
+  const [lcpMs, cls, tbtMs] = [figure('largest-contentful-paint'), figure('cumulative-layout-shift'), figure('total-blocking-time')]
+  if (!lhr || lcpMs === undefined || cls === undefined || tbtMs === undefined) {
+    throw new Error(`lighthouse gave no figures: ${lhr?.runtimeError?.message ?? 'unknown'}`)
+  }
+  const items = (id: string) => ((audits?.[id]?.details as { items?: Item[] } | undefined)?.items ?? []) as Item[]
+  const longTasks = items('long-tasks')
+    .filter((t) => (t.duration ?? 0) > 50)
+    .map((t) => `${Math.round(t.duration!)} ms ${t.url.replace(/^https?:\/\/[^/]+/, '') || '(page)'}`)
+  return {
+    score: lhr.categories.performance?.score ?? 0,
+    tbtMs: Math.round(tbtMs),
+    lcpMs: Math.round(lcpMs),
+    cls: Number(cls.toFixed(3)),
+    accessibility: lhr.categories.accessibility?.score ?? 0,
+    bestPractices: lhr.categories['best-practices']?.score ?? 0,
+    idleKb: gzipKbOf(items('network-requests').map((r) => r.url)),
+    longTasks,
+    benchmarkIndex,
+    cpuSlowdown,
   }
 }
 
@@ -101,7 +136,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Each figure the median of `runs` (Lighthouse varies run to run); the long tasks of the median run by blocking time. */
 async function auditPage(base: string, path: string, runs: number): Promise<PageFigures> {
-  const figures: Array<Omit<PageFigures, 'path'>> = []
+  // A warm-up first, not counted: it fills the server's memories and the host's file cache.
+  await audit(`${base}${path}`)
+  const figures: RunFigures[] = []
   for (let i = 0; i < runs; i++) figures.push(await audit(`${base}${path}`))
   const byTbt = [...figures].sort((a, b) => a.tbtMs - b.tbtMs)
   const pick = (key: 'score' | 'tbtMs' | 'lcpMs' | 'cls' | 'accessibility' | 'bestPractices' | 'idleKb') => median(figures.map((f) => f[key]))
@@ -115,6 +152,7 @@ async function auditPage(base: string, path: string, runs: number): Promise<Page
     bestPractices: pick('bestPractices'),
     idleKb: pick('idleKb'),
     longTasks: byTbt[Math.floor(byTbt.length / 2)]!.longTasks,
+    calibration: { runIndexes: figures.map((f) => f.benchmarkIndex), cpuSlowdowns: figures.map((f) => f.cpuSlowdown) },
   }
 }
 
@@ -125,8 +163,9 @@ export function pageOk(p: PageFigures): boolean {
 
 export function printPage(p: PageFigures): void {
   const b = PAGE_BUDGET
+  const c = p.calibration
   process.stdout.write(
-    `  ${pageOk(p) ? '✓' : '✗'} ${p.path}: score ${p.score} (≥ ${b.score}), TBT ${p.tbtMs} ms (≤ ${b.tbtMs}), LCP ${p.lcpMs} ms (≤ ${b.lcpMs}), CLS ${p.cls} (≤ ${b.cls}), ` +
+    `  ${pageOk(p) ? '✓' : '✗'} ${p.path} (the runs' benchmark indexes ${c.runIndexes.join(', ')}, CPU slowdowns ${c.cpuSlowdowns.map((m) => `${m}×`).join(', ')}): score ${p.score} (≥ ${b.score}), TBT ${p.tbtMs} ms (≤ ${b.tbtMs}), LCP ${p.lcpMs} ms (≤ ${b.lcpMs}), CLS ${p.cls} (≤ ${b.cls}), ` +
       `accessibility ${p.accessibility}, best practices ${p.bestPractices} (both 1), app JS and CSS until network idle ${p.idleKb} kB gzip (≤ ${b.idleKb})\n` +
       (p.longTasks.length ? `      long tasks: ${p.longTasks.join('; ')}\n` : ''),
   )

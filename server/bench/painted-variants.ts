@@ -1,12 +1,10 @@
 // The painted screens of several built trees measured back to back in one run (BENCH_ONLY=painted):
 // this checkout and, named in BENCH_TREES (`name=/path/to/tree,…`), copies built another way, so two
-// ways of painting are compared on the same busy machine. Each figure is the median of 3 Lighthouse runs.
-import lighthouse from 'lighthouse'
-import { launch } from 'chrome-launcher'
+// ways of painting are compared on the same busy machine. Each figure is the median of 3 Lighthouse runs,
+// each run's CPU slowed to the slow class by its own benchmark index, as the budgeted pages are.
 import { repoRoot, startServer } from './harness.js'
+import { slowClassRun } from './lighthouse.js'
 
-const CHROMIUM = process.env.CHROME_PATH ?? '/usr/bin/chromium'
-const chromiumFlags = () => ['--headless', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
 
 interface Run {
   lcpMs: number
@@ -17,6 +15,7 @@ interface Run {
   pageKb: number
   totalKb: number
   benchmarkIndex: number
+  cpuSlowdown: number
 }
 
 interface Request {
@@ -26,23 +25,19 @@ interface Request {
 }
 
 async function audit(url: string): Promise<Run> {
-  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: chromiumFlags(), logLevel: 'silent' })
-  try {
-    const lhr = (await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }))?.lhr
-    const figure = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
-    const requests = ((lhr?.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []) as Request[]
-    const page = requests.find((r) => r.resourceType === 'Document')
-    return {
-      lcpMs: Math.round(figure('largest-contentful-paint')),
-      tbtMs: Math.round(figure('total-blocking-time')),
-      score: lhr?.categories.performance?.score ?? 0,
-      cls: Number(figure('cumulative-layout-shift').toFixed(3)),
-      pageKb: Number(((page?.transferSize ?? 0) / 1000).toFixed(1)),
-      totalKb: Number((figure('total-byte-weight') / 1000).toFixed(1)),
-      benchmarkIndex: Math.round(lhr?.environment.benchmarkIndex ?? NaN),
-    }
-  } finally {
-    chrome.kill()
+  const { lhr, benchmarkIndex, cpuSlowdown } = await slowClassRun(url, ['performance'])
+  const figure = (id: string) => lhr?.audits[id]?.numericValue ?? NaN
+  const requests = ((lhr?.audits['network-requests']?.details as { items?: Request[] } | undefined)?.items ?? []) as Request[]
+  const page = requests.find((r) => r.resourceType === 'Document')
+  return {
+    lcpMs: Math.round(figure('largest-contentful-paint')),
+    tbtMs: Math.round(figure('total-blocking-time')),
+    score: lhr?.categories.performance?.score ?? 0,
+    cls: Number(figure('cumulative-layout-shift').toFixed(3)),
+    pageKb: Number(((page?.transferSize ?? 0) / 1000).toFixed(1)),
+    totalKb: Number((figure('total-byte-weight') / 1000).toFixed(1)),
+    benchmarkIndex,
+    cpuSlowdown,
   }
 }
 
@@ -70,11 +65,14 @@ export async function benchPaintedVariants(runs = 3): Promise<void> {
       const paths = ['/tab/explore', '/tab/timeline', `/tab/explore/beer-detail/${top.data.beer[0]!.beerid}`]
       process.stdout.write(`  ${tree.name} (${tree.root}):\n`)
       for (const path of paths) {
+        // A warm-up first, not counted: it fills the server's memories and the host's file cache.
+        await audit(`${server.url}${path}`)
         const all: Run[] = []
         for (let i = 0; i < runs; i++) all.push(await audit(`${server.url}${path}`))
         const m = (key: keyof Run) => median(all.map((r) => r[key]))
         process.stdout.write(
-          `    ${path}: LCP ${m('lcpMs')} ms, TBT ${m('tbtMs')} ms, CLS ${m('cls')}, score ${m('score')}, page ${m('pageKb')} kB, all ${m('totalKb')} kB on the wire; benchmark index ${m('benchmarkIndex')}\n`,
+          `    ${path} (the runs' benchmark indexes ${all.map((r) => r.benchmarkIndex).join(', ')}, CPU slowdowns ${all.map((r) => `${r.cpuSlowdown}×`).join(', ')}): ` +
+            `LCP ${m('lcpMs')} ms, TBT ${m('tbtMs')} ms, CLS ${m('cls')}, score ${m('score')}, page ${m('pageKb')} kB, all ${m('totalKb')} kB on the wire\n`,
         )
       }
     } finally {

@@ -137,10 +137,10 @@ export async function benchTaste(bare: BareFigures): Promise<{ verdicts: Verdict
     } finally {
       await server.stop()
     }
-    // The same review write with the taste steps switched off, then on, in this run.
+    // The same review write with the taste and badge steps switched off, then on, in this run.
     const writes: Record<string, Awaited<ReturnType<typeof reviewWrites>>> = {}
     for (const steps of ['off', 'on'] as const) {
-      server = await startServer(dataDir, { REVIEW_TASTE_STEPS: steps })
+      server = await startServer(dataDir, { REVIEW_TASTE_STEPS: steps, BADGE_STEPS: steps })
       try {
         await reviewWrites(server.url, 1)
         writes[steps] = await reviewWrites(server.url)
@@ -149,7 +149,7 @@ export async function benchTaste(bare: BareFigures): Promise<{ verdicts: Verdict
       }
     }
     const ratio = writes.on!.rps / writes.off!.rps
-    verdicts.push({ name: 'review write with profile, histogram and pairs, against the steps off', rps: Math.round(writes.on!.rps), bareRps: Math.round(writes.off!.rps), ratio: Number(ratio.toFixed(2)), p99: writes.on!.p99, aim: 0.5, ok: ratio >= 0.5 && writes.on!.errors === 0 && writes.off!.errors === 0 })
+    verdicts.push({ name: 'review write with profile, histogram, pairs and badges, against the steps off', rps: Math.round(writes.on!.rps), bareRps: Math.round(writes.off!.rps), ratio: Number(ratio.toFixed(2)), p99: writes.on!.p99, aim: 0.5, ok: ratio >= 0.5 && writes.on!.errors === 0 && writes.off!.errors === 0 })
     return { verdicts }
   } finally {
     rmSync(dataDir, { recursive: true, force: true })

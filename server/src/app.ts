@@ -100,7 +100,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
 
   const heldWords = loadWordList(deps.config.heldWordsFile)
   app.decorate('heldWords', heldWords)
-  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed, { reportsToHide: deps.config.reportsToHide, held: heldWords })
+  const timeline = timelineOn(deps.db.db, deps.photos, deps.clock, feed, { reportsToHide: deps.config.reportsToHide, held: heldWords, badges: deps.config.badgeSteps })
   app.decorate('timeline', timeline)
   const idempotencyKeys = idempotencyKeysOn(deps.db.db, deps.clock)
   app.decorate('idempotencyKeys', idempotencyKeys)

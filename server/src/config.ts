@@ -50,6 +50,8 @@ export interface Config {
   photoPublicBase?: string
   /** A review moves its beer's profile, histogram and also-liked pairs; off only to measure their cost in the bench. */
   reviewTasteSteps: boolean
+  /** Reviews, pub reviews and likes award the badges they reach; off only to measure the step's cost in the bench. */
+  badgeSteps: boolean
 }
 
 export type PhotoStoreSetting = { kind: 'disk' } | ({ kind: 's3' } & BucketSettings)
@@ -64,7 +66,7 @@ export interface BucketSettings {
   credentials?: { accessKeyId: string; secretAccessKey: string }
 }
 
-export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports'
+export type WriteKind = 'comments' | 'moods' | 'likes' | 'reports' | 'submissions'
 export interface WriteLimit {
   perMinute: number
   perHour: number
@@ -217,6 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     displayTz: displayTz(blank(env.DISPLAY_TZ) ?? 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
     reviewTasteSteps: onOff(env, 'REVIEW_TASTE_STEPS', true),
+    badgeSteps: onOff(env, 'BADGE_STEPS', true),
     tokenIdleDays: wholeSetting(env, 'TOKEN_IDLE_DAYS', 180, 1, 3650),
     photoUploadsPerHour: wholeSetting(env, 'PHOTO_UPLOADS_PER_HOUR', 60, 1, 100_000),
     photoBodiesAtOnce: wholeSetting(env, 'PHOTO_BODIES_AT_ONCE', 4, 1, 1000),
@@ -225,6 +228,8 @@ export function loadConfig(env: Env = process.env): Config {
       moods: writeLimit(env, 'MOODS', 5, 30),
       likes: writeLimit(env, 'LIKES', 30, 300),
       reports: writeLimit(env, 'REPORTS', 5, 20),
+      // New beers and corrections together.
+      submissions: writeLimit(env, 'SUBMISSIONS', 3, 10),
     },
     reportsToHide: wholeSetting(env, 'REPORTS_TO_HIDE', 3, 1, 1000),
     heldWordsFile: heldWordsFile(blank(env.HELD_WORDS_FILE)),

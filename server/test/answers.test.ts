@@ -1,6 +1,7 @@
 // Every route under /r/ is called once on the seeded database and its answer checked against the
 // contract's endpoint table (contract/src/endpoints.ts). Hand-written JSON and remembered bytes are
 // checked here like the rest. A new endpoint adds a row to ASKS below.
+import { proposeCorrection, submitBeer } from '../src/catalogue/submissions.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { TSchema } from 'typebox'
@@ -8,12 +9,15 @@ import { Value } from 'typebox/value'
 import { ENDPOINTS, answerOf, type EndpointRow } from '@malterra/contract'
 import { dialects, startTestServer, type TestServer } from './support.js'
 import { setModerator } from '../src/moderation/roles.js'
+import '../src/db/tables/badges.js'
 
 interface Known {
   token: string
   beerId: number
   /** The seeded beer whose likers most liked another beer alike. */
   pairedBeerId: number
+  /** A seeded beer a seeded pub pours. */
+  pouredBeerId: number
   brewerId: number
   pubId: number
   articleId: number
@@ -27,6 +31,9 @@ interface Known {
   photoId: number
   entryId: number
   picture: string
+  /** Beers submitted and waiting, corrections waiting. */
+  submitted: number[]
+  corrections: number[]
   /** The newest SMS code sent. */
   lastCode: () => string
 }
@@ -44,6 +51,8 @@ const ASKS: Record<string, Ask> = {
   'GET /r/information/info': () => ({ id: 1 }),
 
   'GET /r/statuses/beer_top': () => ({ page: 1, listrows: 5 }),
+  'GET /r/statuses/beer_filters': () => ({}),
+  'GET /r/statuses/beer_pubs': (k) => ({ beerid: k.pouredBeerId, lgt: 116.40387397, ltd: 39.91488908 }),
   'GET /r/statuses/brewer_list': () => ({ lgt: 116.40387397, ltd: 39.91488908 }),
   'GET /r/statuses/brewer_info': (k) => ({ brewerid: k.pubId }),
   'GET /r/statuses/get_country_brewer': () => ({ page: 1, listrows: 9 }),
@@ -76,6 +85,11 @@ const ASKS: Record<string, Ask> = {
   'GET /r/member/user_center': (k) => ({ token: k.token }),
   'GET /r/member/record_attention_count': (k) => ({ token: k.token }),
   'GET /r/member/add_attention': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_page': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_mood': (k) => ({ uid: k.otherMember, page: 1, listrows: 5, token: k.token }),
+  'GET /r/member/member_fans': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/member_attention': (k) => ({ uid: k.otherMember, token: k.token }),
+  'GET /r/member/del_attention': (k) => ({ uid: k.otherMember, token: k.token }),
   'POST /r/member/user_edit': (k) => ({ user_nicename: '麦客', email: '', description: '', token: k.token }),
   'POST /r/member/user_head': (k) => ({ pic: k.picture, token: k.token }),
   'GET /r/member/search_member': (k) => ({ keywords: k.otherName, token: k.token }),
@@ -98,6 +112,7 @@ const ASKS: Record<string, Ask> = {
   // The comment first: reporting the mood hides it, and its comments, from the reporter.
   'GET /r/member_record_black/comment_black': (k) => ({ commentid: k.commentId, reason: '广告', token: k.token }),
   'GET /r/member_record_black/record_black': (k) => ({ recordid: k.othersMood, reason: '广告', token: k.token }),
+  'GET /r/member_record_black/member_black': (k) => ({ uid: k.otherMember, reason: '广告', token: k.token }),
   // The member asking is a moderator (beforeAll).
   'GET /r/admin/queue': (k) => ({ token: k.token }),
   'POST /r/admin/hide': (k) => ({ kind: 'mood', id: k.moodId, reason: '核实中', token: k.token }),
@@ -107,6 +122,18 @@ const ASKS: Record<string, Ask> = {
   'GET /r/admin/bans': (k) => ({ token: k.token }),
   'POST /r/admin/unban': (k) => ({ uid: k.otherMember, reason: '申诉通过', token: k.token }),
   'GET /r/admin/audit': (k) => ({ search: '', token: k.token }),
+  'GET /r/catalogue/countries': () => ({}),
+  'POST /r/catalogue/beer_add': (k) => ({ code: '6900000000017', beername_c: '新啤酒', brewerid: k.brewerId, abv: 5.5, pic: k.picture, token: k.token }),
+  'GET /r/admin/brewers': (k) => ({ search: '', token: k.token }),
+  'POST /r/admin/brewer_save': (k) => ({ name_c: '新酒厂', country_code: 'CN', reason: '补录', token: k.token }),
+  'GET /r/admin/pubs': (k) => ({ search: '', token: k.token }),
+  'POST /r/admin/pub_save': (k) => ({ name_c: '新酒吧', address_c: '北京市东城区', lat: 39.9, lon: 116.4, reason: '补录', token: k.token }),
+  'POST /r/admin/beer_approve': (k) => ({ id: k.submitted[0]!, reason: '信息无误', token: k.token }),
+  'POST /r/admin/beer_merge': (k) => ({ id: k.submitted[1]!, into: k.beerId, reason: '同一款', token: k.token }),
+  'POST /r/admin/beer_refuse': (k) => ({ id: k.submitted[2]!, reason: '信息不全', token: k.token }),
+  'POST /r/catalogue/beer_correct': (k) => ({ beerid: k.beerId, abv: 9.9, token: k.token }),
+  'POST /r/admin/correction_accept': (k) => ({ id: k.corrections[0]!, reason: '核实无误', token: k.token }),
+  'POST /r/admin/correction_refuse': (k) => ({ id: k.corrections[1]!, reason: '无依据', token: k.token }),
   'GET /r/record/mood_del': (k) => ({ moodid: k.moodId, token: k.token }),
 
   'GET /r/news/chat_book': (k) => ({ token: k.token }),
@@ -161,6 +188,7 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       token: '',
       beerId: await first('beers'),
       pairedBeerId: Number((await db.selectFrom('beer_pairs').select('beer_id').orderBy('shared', 'desc').orderBy('beer_id').executeTakeFirstOrThrow()).beer_id),
+      pouredBeerId: Number((await db.selectFrom('pub_beers').select('beer_id').orderBy('pub_id').orderBy('position').executeTakeFirstOrThrow()).beer_id),
       brewerId: await first('brewers'),
       pubId: await first('pubs'),
       articleId: await first('articles'),
@@ -173,8 +201,12 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
       photoId: 0,
       entryId: 0,
       picture: `data:image/jpeg;base64,${pixels.toString('base64')}`,
+      submitted: [],
+      corrections: [],
       lastCode: () => s.sent.at(-1)!.code,
     }
+    // A badge of the other member's, so their page answers one.
+    await db.insertInto('awarded_badges').values({ member_id: k.otherMember, badge_id: 'first-review', awarded_at: 1 }).execute()
     const mobile = '13800138001'
     const sent = await call('GET /r/auth/login_code', { mobile })
     answers.set('GET /r/auth/login_code', sent)
@@ -183,6 +215,21 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     await setModerator(db, mobile, true, s.clock.now())
   })
   afterAll(() => s.close())
+
+  // The moderators' decisions each need a submission of their own.
+  const memberId = async () => Number((await s.db.db.selectFrom('members').select('id').where('mobile', '=', '13800138001').executeTakeFirstOrThrow()).id)
+  async function moreSubmitted(first: number) {
+    const more = []
+    for (const barcode of ['6900000000024', '6900000000031']) {
+      more.push((await submitBeer(s.db.db, await memberId(), { barcode, nameC: '又一款', nameE: '', brewer: { brewerId: k.brewerId }, styleC: '', abv: null, ibu: null }, '', s.clock.now())).beerId)
+    }
+    return [first, ...more]
+  }
+  async function moreCorrections() {
+    const second = await proposeCorrection(s.db.db, await memberId(), { beerid: k.beerId, ibu: 77 }, s.clock.now())
+    const first = Number((await s.db.db.selectFrom('beer_corrections').select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+    return [first, second]
+  }
 
   it('every registered endpoint has a row here and an answer schema in the contract', () => {
     const registered = s.app.endpoints.filter((e) => e.method !== 'HEAD').map((e) => `${e.method} ${e.url}`)
@@ -197,6 +244,8 @@ describe.each(dialects)('every answer matches its contract (%s)', (dialect) => {
     if (key === 'POST /r/record/mood_pic_add') k.photoId = (answer as { data: number[] }).data[0]!
     if (key === 'POST /r/record/mood_content_add') k.moodId = (answer as { data: { id: number } }).data.id
     if (key === 'POST /r/comment/mood_comment_add') k.commentId = (answer as { data: { id: number } }).data.id
+    if (key === 'POST /r/catalogue/beer_add') k.submitted = await moreSubmitted((answer as { data: { beerid: number } }).data.beerid)
+    if (key === 'POST /r/catalogue/beer_correct') k.corrections = await moreCorrections()
     if (key === 'GET /r/news/chat_book') k.entryId = (answer as { data: Array<{ id: number }> }).data[0]!.id
     expect(mismatches(ANSWERS[key]!, answer), JSON.stringify(answer).slice(0, 300)).toEqual([])
     // An empty list matches any row schema: the row must ask for something that is there.

@@ -30,6 +30,8 @@ async function rowsOf(s: TestServer, memberId: number, mobile: string) {
     mood_likes: await by('mood_likes', 'member_id'),
     mood_reports: await by('mood_reports', 'member_id'),
     news_entries: await by('news_entries', 'member_id', 'actor_id'),
+    awarded_badges: await by('awarded_badges', 'member_id'),
+    review_days: await by('review_days', 'member_id'),
     tokens: (await db.selectFrom('tokens').select('hash').where((eb) => eb.or([eb('member_id', '=', memberId), eb('mobile', '=', mobile)])).execute()).length,
   }
 }
@@ -96,6 +98,7 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     expect(doc.scans).toEqual([expect.objectContaining({ beer_id: 5 })])
     expect(doc.notes).toEqual([expect.objectContaining({ beer_id: beerId, content: '焦糖' })])
     expect(doc.blocks).toEqual([expect.objectContaining({ member_id: otherId })])
+    expect(doc.badges).toEqual([expect.objectContaining({ id: 'first-review', name: '初次品鉴' }), expect.objectContaining({ id: 'first-pub-review' })])
     expect(doc.moods).toEqual([expect.objectContaining({ id: myMood, content: '我的心情', photos: [expect.stringMatching(/^http:\/\/.+\/uploads\/.+\.jpg$/)] })])
     expect(doc.comments).toEqual([expect.objectContaining({ mood_id: theirMood, content: '赞同' })])
     expect(doc.mood_likes).toEqual([expect.objectContaining({ mood_id: theirMood })])
@@ -125,6 +128,7 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
     // Both books hold entries: the other's like and comment for me, mine for them.
     await get('/r/news/chat_book')
     await get('/r/news/chat_book', otherToken)
+    expect(await rowsOf(s, memberId, mobile)).toMatchObject({ news_entries: expect.any(Number), awarded_badges: 2, review_days: 1 })
     expect((await rowsOf(s, memberId, mobile)).news_entries).toBeGreaterThan(1)
     const moodFiles = (await db.selectFrom('mood_photos').select(['path', 'thumb']).where('member_id', '=', memberId).execute()).flatMap((p) => [p.path, p.thumb])
     expect(moodFiles).toHaveLength(2)
@@ -141,7 +145,7 @@ describe.each(dialects)('export and account deletion (%s)', (dialect) => {
 
     expect(await rowsOf(s, memberId, mobile)).toEqual({
       members: 0, beer_reviews: 0, pub_reviews: 0, beer_likes: 0, pub_likes: 0, member_beers: 0, beer_notes: 0, beer_scans: 0, follows: 0, member_blocks: 0, tokens: 0,
-      moods: 0, mood_photos: 0, mood_comments: 0, mood_likes: 0, mood_reports: 0, news_entries: 0,
+      moods: 0, mood_photos: 0, mood_comments: 0, mood_likes: 0, mood_reports: 0, news_entries: 0, awarded_badges: 0, review_days: 0,
     })
     // Theirs on my mood went with it; my comment and like left their mood's counts.
     expect(await db.selectFrom('mood_comments').select('id').where('mood_id', '=', myMood).execute()).toEqual([])

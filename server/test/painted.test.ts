@@ -85,6 +85,12 @@ describe.each(dialects)('the discovery page comes with its top beers (%s)', (dia
     for (const shown of ['酒名: |', '厂商: Abbey|', '国家: 国家BE|', '(4.09)', '酒精度(ABV): 5.0%', '苦度(IBU): 20', '|评论|暂无评论|']) expect(text).toContain(shown)
     expect(text).toContain('&lt;/script&gt;&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;')
     expect(html).not.toContain('<img src=x')
+    // The record goes along as the API answers it, and its hostile name cannot end its script.
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+    const data = new RegExp(`<script type="application/json" id="${PAINTED.beerId}">([^<]*)</script>`).exec(html)
+    const api = await getJson(s.app, `/r/statuses/get_beer_info?beerid=${hostileId}`)
+    expect(api.body.status).toBe(200)
+    expect(JSON.parse(data![1]!)).toEqual(api.body.data)
   })
 
   it.each(['0', '999999', 'x', '1e3', '99999999999999999999'])('a beer address with %s goes out as the plain page', async (id) => {

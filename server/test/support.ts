@@ -17,7 +17,7 @@ import type { SmsDriver, SmsMessage } from '../src/sms/index.js'
 export const pgUrl = process.env.TEST_DATABASE_URL || undefined
 
 // Tests write far faster than a member would; the tests of these limits set their own.
-const WRITE_LIMITS_OFF = Object.fromEntries(['COMMENTS', 'MOODS', 'LIKES', 'REPORTS'].flatMap((k) => [[`${k}_PER_MINUTE`, '100000'], [`${k}_PER_HOUR`, '1000000']]))
+const WRITE_LIMITS_OFF = Object.fromEntries(['COMMENTS', 'MOODS', 'LIKES', 'REPORTS', 'SUBMISSIONS'].flatMap((k) => [[`${k}_PER_MINUTE`, '100000'], [`${k}_PER_HOUR`, '1000000']]))
 
 /** A clock the test moves by hand. */
 export function fakeClock(start = 1_798_000_000) {

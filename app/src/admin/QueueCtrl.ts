@@ -9,7 +9,7 @@ import { PAGE_ROWS, pager } from './pager'
 export type CaseAge = 'day' | 'week' | 'older'
 
 /** Kinds the hide, restore and delete actions apply to; other kinds bring their own actions. */
-export const MODERATED_KINDS: readonly string[] = ['mood', 'comment', 'review', 'profile'] satisfies ModeratedKind[]
+export const MODERATED_KINDS: readonly string[] = ['mood', 'comment', 'review', 'profile', 'member'] satisfies ModeratedKind[]
 
 const DECISIONS = {
   hide: { key: adminHide, title: '隐藏', done: '已隐藏' },

@@ -31,7 +31,7 @@ function fakeDevice(replies: Record<string, Reply[]>, token: string | null = 'to
 }
 
 const envelope = (body: object): HttpAnswer => ({ status: 200, body: JSON.stringify(body) })
-const emptyQueue = envelope({ status: 200, data: { counts: { mood: 0, comment: 0, review: 0, profile: 0 }, entries: [] } })
+const emptyQueue = envelope({ status: 200, data: { counts: { mood: 0, comment: 0, review: 0, profile: 0, member: 0 }, entries: [] } })
 
 describe('the console’s requests', () => {
   it.each<[string, Reply, { status: ConsoleRefusal['status']; message: string; signedOut: boolean }]>([
@@ -162,7 +162,7 @@ describe('a component per kind', () => {
     expect(kindView('mood')).toBe(Mood)
     expect(kindView('not-yet-built')).toBe(Unknown)
     expect(kindLabel('comment')).toBe('评论')
-    expect(KINDS.map((k) => k.kind)).toEqual(expect.arrayContaining(['mood', 'comment', 'review', 'profile']))
+    expect(KINDS.map((k) => k.kind)).toEqual(expect.arrayContaining(['mood', 'comment', 'review', 'profile', 'member']))
     expect(KINDS.map((k) => k.kind)).not.toContain('unknown-kind')
   })
 })

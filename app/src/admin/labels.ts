@@ -1,7 +1,17 @@
 // The console's words for the server's codes.
 import type { BanTerm, CaseStatus, MemberLabel } from '@malterra/contract'
 
-export const STATUS_LABELS: Record<CaseStatus, string> = { open: '待处理', held: '待审核', hidden: '已隐藏', restored: '已恢复', deleted: '已删除' }
+export const STATUS_LABELS: Record<CaseStatus, string> = {
+  open: '待处理',
+  held: '待审核',
+  hidden: '已隐藏',
+  restored: '已恢复',
+  deleted: '已删除',
+  approved: '已通过',
+  merged: '已合并',
+  refused: '已拒绝',
+  accepted: '已采纳',
+}
 
 export const AGE_LABELS = { day: '一天内', week: '一周内', older: '一周以前' } as const
 
@@ -16,6 +26,12 @@ export const ACTION_LABELS: Record<string, string> = {
   auto_hide: '自动隐藏',
   grant: '授予管理权限',
   revoke: '撤销管理权限',
+  approve: '通过',
+  merge: '合并',
+  refuse: '拒绝',
+  accept: '采纳',
+  add: '新增',
+  edit: '修改',
 }
 
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action

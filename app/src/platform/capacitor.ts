@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { createBackPresses } from './back-presses'
 import { toJpegDataUrl } from './images'
-import type { BackButton, HttpAnswer, Platform } from './types'
+import type { BackButton, DeviceKind, HttpAnswer, Platform } from './types'
 
 async function answer(response: Promise<Response>): Promise<HttpAnswer> {
   const res = await response
@@ -165,6 +165,10 @@ export function createCapacitorPlatform(): Platform {
         await shareText(name, text, type)
       },
       link: async (link) => (await import('./share-web')).shareLink(link),
+    },
+
+    maps: {
+      placeLink: async (place) => (await import('./maps')).placeLink(Capacitor.getPlatform() as DeviceKind, place),
     },
 
     foreground: {

@@ -1,7 +1,8 @@
 // In-memory platform for unit tests: scripted HTTP answers, a map for storage,
 // a clock that moves only when told, and a record of every device call.
 import { createBackPresses } from './back-presses'
-import type { CameraOptions, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position, ShareOutcome } from './types'
+import { placeLink } from './maps'
+import type { CameraOptions, DeviceKind, HttpAnswer, KeptRecord, Offline, PhotoBound, PickerOptions, Platform, Position, ShareOutcome } from './types'
 
 export interface FakeRequest {
   method: 'GET' | 'POST'
@@ -165,6 +166,8 @@ export function createFakePlatform(origin = 'http://app.test') {
       },
     },
     statusBar: { calls: [] as string[] },
+    /** The device kind map links are made for. */
+    maps: { kind: 'web' as DeviceKind },
     /** What the next link share comes to; 'fails' rejects as a share with no way out would. */
     linkShare: { outcome: 'copied' as ShareOutcome | 'fails' },
     /** Raises the app's coming back to the front. */
@@ -272,6 +275,9 @@ export function createFakePlatform(origin = 'http://app.test') {
         links.push(link)
         return outcome
       },
+    },
+    maps: {
+      placeLink: async (place) => placeLink(device.maps.kind, place),
     },
     foreground: {
       onReturn(listener) {

@@ -145,6 +145,22 @@ export interface Files {
 /** What became of a link handed to the member: a share sheet took it, it was copied, or the member backed out. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled'
 
+/** What kind of device the app runs on: a packaged Android or iOS app, or a browser. */
+export type DeviceKind = 'android' | 'ios' | 'web'
+
+/** A place to show on a map. */
+export interface MapPlace {
+  lat: number
+  lon: number
+  name: string
+  address: string
+}
+
+export interface Maps {
+  /** The address that opens the place in the device's map app (a page of a web map in a browser). */
+  placeLink(place: MapPlace): Promise<string>
+}
+
 /** The app coming back to the front (a phone unlocked, a browser tab shown again). */
 export interface Foreground {
   /** Gives the unsubscribe. */
@@ -210,6 +226,7 @@ export interface Platform {
   statusBar: StatusBar
   dialog: Dialog
   files: Files
+  maps: Maps
   foreground: Foreground
   clock: Clock
   lifecycle: Lifecycle

@@ -99,12 +99,12 @@ describe('Beer: like and the sheet of further actions', () => {
     expect(result.status).toBe('pending')
   })
 
-  it('offers "我喝过的", "我想喝的" and "笔记" under "更多操作"', async () => {
+  it('offers "我喝过的", "我想喝的" and "笔记" under "更多操作", then "分享" and "纠错"', async () => {
     const { Beer } = await beerService()
     void Beer.moreOperate(3)
     await settle()
     expect(overlays.sheets[0]).toMatchObject({ title: '更多操作', cancelText: '取消' })
-    expect(overlays.sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记', '分享'])
+    expect(overlays.sheets[0].buttons!.map((b) => b.text)).toEqual(['我喝过的', '我想喝的', '笔记', '分享', '纠错'])
   })
 
   it.each([
@@ -117,7 +117,7 @@ describe('Beer: like and the sheet of further actions', () => {
     fake.device.linkShare.outcome = outcome
     const result = track(Beer.moreOperate(3, '夜航'))
     await settle()
-    overlays.sheets[0].buttons!.at(-1)!.run()
+    overlays.sheets[0].buttons!.find((b) => b.text === '分享')!.run()
     await settle()
     if (outcome !== 'fails') expect(fake.links).toEqual([{ title: '夜航', url: 'http://app.test/tab/explore/beer-detail/3' }])
     expect(overlays.told).toEqual(told)
@@ -163,6 +163,17 @@ describe('Beer: like and the sheet of further actions', () => {
     expect(heard).toEqual([{}])
     expect([noted.status, cancelled.status]).toEqual(['pending', 'pending'])
     expect(fake.requests).toHaveLength(0)
+  })
+
+  it('"纠错" announces correctionEvent and sends nothing', async () => {
+    const { fake, Beer, events } = await beerService()
+    const heard: unknown[] = []
+    events.listen(events.CORRECTION_EVENT, (payload) => heard.push(payload))
+    const result = track(Beer.moreOperate(3))
+    await settle()
+    overlays.sheets[0].buttons!.find((b) => b.text === '纠错')!.run()
+    await settle()
+    expect([heard, result.status, fake.requests.length]).toEqual([[{}], 'pending', 0])
   })
 })
 

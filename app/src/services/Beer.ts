@@ -1,7 +1,7 @@
 // Every server operation on one beer. Nothing is kept between calls: each asks the server again.
 import type { EndpointKey, ReviewAspect } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
-import { announce, NOTE_EVENT } from './appEvents'
+import { announce, CORRECTION_EVENT, NOTE_EVENT } from './appEvents'
 import type { Sent } from './answer'
 import { shareLink } from './shareLink'
 import { UIutils } from './UIutils'
@@ -63,6 +63,7 @@ export const Beer = {
           { text: '我想喝的', run: () => void mark(at.beerWantedAdd, beerId).then(resolve, reject) },
           { text: '笔记', run: () => announce(NOTE_EVENT) },
           { text: '分享', run: () => shareLink(title, `tab/explore/beer-detail/${encodeURIComponent(String(beerId))}`) },
+          { text: '纠错', run: () => announce(CORRECTION_EVENT) },
         ],
         cancelText: '取消',
       })

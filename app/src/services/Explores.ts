@@ -1,6 +1,6 @@
 // The catalogue of the discovery tab: top beers, nearby pubs with their reviews and likes,
 // brands by country, one brewer, one article. The only state is the brand cache.
-import type { ArticleRecord, BrewerPage, BrewerRow, CountryRecord, PubRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
+import type { ArticleRecord, BeerFilter, BrewerPage, BrewerRow, CountryRecord, PubRecord, PubReview, PubRow, TopBeers } from '@malterra/contract'
 import type { EndpointKey } from '@malterra/contract'
 import * as at from '@malterra/contract/paths'
 import type { Sent } from './answer'
@@ -45,8 +45,9 @@ function findCached(countryId: string | number): Country | undefined {
 }
 
 export const Explores = {
-  topBeer(page: number): Promise<TopBeers> {
-    return get(at.beerTop, { listrows: TOP_BEER_ROWS, page })
+  /** Without a filter, or with an empty one, the request is the plain top-beer page. */
+  topBeer(page: number, filter?: BeerFilter): Promise<TopBeers> {
+    return get(at.beerTop, { listrows: TOP_BEER_ROWS, page, ...filter })
   },
 
   /** Pubs near the member's position as the session record holds it at this moment. */

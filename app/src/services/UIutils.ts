@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import { goBack } from '@/base/navigation'
 import { unsettled } from './envelope'
-import type { SheetOptions } from './overlays'
+import type { SheetButton, SheetOptions } from './overlays'
 
 export type { SheetButton, SheetOptions } from './overlays'
 
@@ -27,9 +27,9 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,'
 const MOOD_PHOTO = { maxSide: 1600, quality: 0.8, maxBytes: 136 * 1024 }
 
 export const UIutils = {
-  /** A popup the member closes; the message is formatted text. Without a title: "消息" in bold. */
-  toast(message: string, title?: string): void {
-    void overlays().then((o) => o.showPopup(message, title))
+  /** A popup the member closes; the message is formatted text. Without a title: "消息" in bold. An action is a second button. */
+  toast(message: string, title?: string, action?: SheetButton): void {
+    void overlays().then((o) => o.showPopup(message, title, action))
   },
 
   /** The loading overlay for one second. */

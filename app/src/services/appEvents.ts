@@ -20,6 +20,9 @@ export function listen(name: string, listener: Listener): () => void {
 /** Announced by the beer sheet's "笔记"; the beer detail screen being shown opens the note dialog. */
 export const NOTE_EVENT = 'noteEvent'
 
+/** Announced by the beer sheet's "纠错"; the beer detail screen being shown opens the correction form. */
+export const CORRECTION_EVENT = 'correctionEvent'
+
 /** Announced with `{ uid }` once the member has blocked another: screens showing that member's moods drop them. */
 export const BLOCK_EVENT = 'blockEvent'
 

@@ -10,17 +10,20 @@ defineAlert()
 defineActionSheet()
 defineLoading()
 
-export async function showPopup(message: string, title?: string): Promise<void> {
+export async function showPopup(message: string, title?: string, action?: SheetButton): Promise<void> {
   // After a loading overlay that is being hidden has gone: two overlays closing at once each leave
   // the page hidden from screen readers for the other, and then nothing shows it again.
   await loadingSteps
+  // As with a sheet, the action runs once the popup is gone.
+  let chosen: (() => void) | undefined
   const alert = await alertController.create({
     header: title || '消息',
     // The default title is drawn bold; a given one as the caller wrote it.
     cssClass: title ? 'mt-popup' : 'mt-popup mt-popup-default-title',
     message: safeMarkup(message),
-    buttons: ['确定'],
+    buttons: action ? ['确定', { text: action.text, handler: () => void (chosen = action.run) }] : ['确定'],
   })
+  void alert.onDidDismiss().then(() => chosen?.())
   await alert.present()
 }
 

@@ -4,7 +4,7 @@ import { PAINTED } from '@malterra/contract/plain'
 import { installPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { track } from '../../test/fresh'
-import { afterFirstPaint, dismissFirstPaint, partsInTurn, takeFirstBeers } from './painted'
+import { afterFirstPaint, dismissFirstPaint, partsInTurn, takeFirstBeers, takePaintedBeer } from './painted'
 
 const holder = (text: string) => `<script type="application/json" id="${PAINTED.beersId}">${text}</script>`
 
@@ -24,6 +24,26 @@ describe('takeFirstBeers', () => {
     document.body.innerHTML = holder('{"beer": [{"beerid": 1}]}')
     expect(takeFirstBeers()).toHaveLength(1)
     expect(takeFirstBeers()).toBeUndefined()
+  })
+})
+
+describe('takePaintedBeer', () => {
+  const record = (text: string) => `<script type="application/json" id="${PAINTED.beerId}">${text}</script>`
+  it.each([
+    ['no holder', '', undefined],
+    ['text that does not parse', record('{"beerid": 1'), undefined],
+    ['null', record('null'), undefined],
+    ["another beer's record", record('{"beerid": 2}'), undefined],
+    ["this beer's record", record('{"beerid": 1, "beername_c": "夜航"}'), { beerid: 1, beername_c: '夜航' }],
+  ])('%s', (_, html, expected) => {
+    document.body.innerHTML = html
+    expect(takePaintedBeer('1')).toEqual(expected)
+  })
+
+  it('gives the record once, also when it was not the asked beer', () => {
+    document.body.innerHTML = record('{"beerid": 1}')
+    expect(takePaintedBeer('2')).toBeUndefined()
+    expect(takePaintedBeer('1')).toBeUndefined()
   })
 })
 

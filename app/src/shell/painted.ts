@@ -1,13 +1,14 @@
 // The page can arrive with the discovery screen already drawn and its first page of top beers
 // beside it, or with the timeline's newest moods drawn (see the server's painted routes). The
 // discovery screen starts from those rows; each screen takes its drawing away once its own is in.
-import type { BeerRow } from '@malterra/contract'
+import type { BeerRecord, BeerRow } from '@malterra/contract'
 import { PAINTED } from '@malterra/contract/plain'
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 
 const PAINTED_ID = PAINTED.paintedId
 const FIRST_BEERS = PAINTED.beersId
+const PAINTED_BEER = PAINTED.beerId
 
 /** The top beers the page came with, once: a later visit to the screen asks the server as usual. */
 export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined {
@@ -17,6 +18,22 @@ export function takeFirstBeers(doc: Document = document): BeerRow[] | undefined 
   try {
     const data = JSON.parse(holder.textContent ?? '') as { beer?: unknown }
     return Array.isArray(data?.beer) ? (data.beer as BeerRow[]) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The record of the beer the page was drawn with, once, when it is `beerId`'s: the screen then starts
+ * with its cards where the drawing has them, rather than above a reviews card already on screen.
+ */
+export function takePaintedBeer(beerId: string, doc: Document = document): BeerRecord | undefined {
+  const holder = doc.getElementById(PAINTED_BEER)
+  if (!holder) return undefined
+  holder.remove()
+  try {
+    const record = JSON.parse(holder.textContent ?? '') as { beerid?: unknown } | null
+    return record && typeof record === 'object' && String(record.beerid) === beerId ? (record as BeerRecord) : undefined
   } catch {
     return undefined
   }

@@ -40,6 +40,8 @@ interface TabState {
   gocomment?: boolean
 }
 
+const memberPage = () => import('@/templates/member-page.vue')
+
 const tabStates: TabState[] = [
   { name: 'tab.explore', path: 'explore', slot: 'tab-explore', layout: TabExplore },
   { name: 'tab.knowlage-detail', path: 'explore/knowlage/:knowId', slot: 'tab-explore', layout: () => import('@/templates/knowlage-detail.vue') },
@@ -61,6 +63,7 @@ const tabStates: TabState[] = [
   { name: 'tab.account', path: 'account', slot: 'tab-account', layout: () => import('@/templates/tab-account.vue') },
   { name: 'tab.search', path: 'account/search', slot: 'tab-account', layout: () => import('@/templates/user-search.vue') },
   { name: 'tab.scaned', path: 'account/scaned', slot: 'tab-account', layout: () => import('@/templates/scaner-beer.vue') },
+  { name: 'tab.add-beer', path: 'account/scaned/add/:code', slot: 'tab-account', layout: () => import('@/templates/add-beer.vue') },
   { name: 'tab.like-beer', path: 'account/like-beer', slot: 'tab-account', layout: () => import('@/templates/like-beer.vue') },
   { name: 'tab.like-pub', path: 'account/like-pub', slot: 'tab-account', layout: () => import('@/templates/like-pub.vue') },
   { name: 'tab.like-timeline', path: 'account/like-timeline', slot: 'tab-account', layout: () => import('@/templates/like-timeline.vue') },
@@ -69,6 +72,8 @@ const tabStates: TabState[] = [
   { name: 'tab.setting', path: 'account/setting', slot: 'tab-account', layout: () => import('@/templates/account-setting.vue') },
   { name: 'tab.userinfo', path: 'account/setting/userinfo', slot: 'tab-account', layout: () => import('@/templates/userinfo-modify.vue') },
   { name: 'tab.setting-blocks', path: 'account/setting/blocks', slot: 'tab-account', layout: () => import('@/templates/account-blocks.vue') },
+  // A member's page, or one of its two lists, on the stack of each tab that opens them (base/memberAddress).
+  ...(['timeline', 'follow', 'account'] as const).map((tab): TabState => ({ name: `tab.${tab}-member`, path: `${tab}/member/:uid/:side(followers|following)?`, slot: `tab-${tab}`, layout: memberPage })),
 ]
 
 export const FALLBACK_ADDRESS = '/tab/explore'

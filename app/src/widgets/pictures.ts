@@ -23,5 +23,8 @@ export const pictures = {
   addPhoto: at('sys/add_photo.png'),
 } as const
 
+/** A badge's own picture, named by its id. */
+export const badgePicture = (badgeId: string) => at(`badges/${encodeURIComponent(badgeId)}.svg`)
+
 /** The style that shows a picture behind an image, seen while the image loads. */
 export const behind = (picture: string) => ({ backgroundImage: `url(${picture})` })

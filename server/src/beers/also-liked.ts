@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/taste.js'
 import { preparedQuery } from '../db/prepared.js'
 import { toBeerRow } from '../catalogue/beer-rows.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 /** Beers shown under "喝过的人也喜欢". */
 export const ALSO_LIKED_SHOWN = 5
@@ -34,6 +35,7 @@ export function alsoLikedReader(db: Kysely<Database>) {
           'review_totals.revision',
         ])
         .where('beer_pairs.beer_id', '=', beerId)
+        .where(inCatalogue)
         .where('beer_pairs.shared', '>=', sql.lit(MIN_SHARED_RATERS))
         .orderBy('beer_pairs.shared', 'desc')
         .orderBy('beer_pairs.other_id', 'desc')

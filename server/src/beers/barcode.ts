@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely'
 import type { BarcodeCandidate } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
+import '../db/tables/submissions.js'
+import { beerSeenBy } from '../timeline/visibility.js'
 import { beerScore, reviewTotals } from '../catalogue/ratings.js'
 
 /** Bottles sharing one code are rare; more than this many candidates are never useful. */
@@ -20,13 +22,15 @@ export function barcodeForms(code: string): string[] {
   return []
 }
 
-export async function barcodeCandidates(db: Kysely<Database>, code: string): Promise<BarcodeCandidate[]> {
+/** The beers the code names, by their own barcode or one a merge brought: those the viewer may see. */
+export async function barcodeCandidates(db: Kysely<Database>, code: string, viewerId?: number): Promise<BarcodeCandidate[]> {
   const forms = barcodeForms(code)
   if (forms.length === 0) return []
   const rows = await db
     .selectFrom('beers')
     .select(['id', 'thumb', 'name_c', 'name_e', 'review_count', 'score_sum_tenths'])
-    .where('barcode', 'in', forms)
+    .where((eb) => eb.or([eb('barcode', 'in', forms), eb('id', 'in', eb.selectFrom('beer_barcodes').select('beer_id').where('code', 'in', forms))]))
+    .where(beerSeenBy(viewerId))
     .orderBy('id')
     .limit(MAX_CANDIDATES)
     .execute()

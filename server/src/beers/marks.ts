@@ -7,19 +7,19 @@ import { reviewTotals } from '../catalogue/ratings.js'
 import { beerRowColumns, toBeerRow } from '../catalogue/beer-rows.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import { Refusal, Status } from '../envelope.js'
-import { memberVisibleTo } from '../timeline/visibility.js'
+import { beerSeenBy, memberVisibleTo } from '../timeline/visibility.js'
 
 type Db = Kysely<Database>
 
-async function mustExist(db: Db, beerId: number): Promise<void> {
-  const beer = await db.selectFrom('beers').select('id').where('id', '=', beerId).executeTakeFirst()
+async function mustExist(db: Db, beerId: number, memberId: number): Promise<void> {
+  const beer = await db.selectFrom('beers').select('id').where('id', '=', beerId).where(beerSeenBy(memberId)).executeTakeFirst()
   if (!beer) throw new Refusal(Status.notFound, '啤酒不存在')
 }
 
 /** One like per member per beer: a repeat changes nothing. Gives the beer's likes. */
 export async function likeBeer(db: Db, changes: Changes, memberId: number, beerId: number, now: number): Promise<number> {
   const click = await db.transaction().execute(async (trx) => {
-    await mustExist(trx, beerId)
+    await mustExist(trx, beerId, memberId)
     const added = await trx
       .insertInto('beer_likes')
       .values({ beer_id: beerId, member_id: memberId, created_at: now })
@@ -37,7 +37,7 @@ export async function likeBeer(db: Db, changes: Changes, memberId: number, beerI
 
 /** Files the beer in one of the member's lists; filing it again keeps its first date. */
 export async function fileBeer(db: Db, memberId: number, list: BeerListName, beerId: number, now: number): Promise<void> {
-  await mustExist(db, beerId)
+  await mustExist(db, beerId, memberId)
   await db
     .insertInto('member_beers')
     .values({ member_id: memberId, list, beer_id: beerId, created_at: now })
@@ -57,6 +57,7 @@ export async function listedBeers(db: Db, memberId: number, list: BeerListName, 
     .select(beerRowColumns)
     .where('member_beers.member_id', '=', memberId)
     .where('member_beers.list', '=', list)
+    .where(beerSeenBy(viewerId))
     .$if(viewerId !== undefined, (q) => q.where(memberVisibleTo(viewerId!, 'member_beers.member_id')))
     .orderBy('member_beers.created_at', 'desc')
     .orderBy('member_beers.beer_id', 'desc')

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/beers.js'
 import { Refusal, Status } from '../envelope.js'
 import { boundedText } from './input.js'
+import { beerSeenBy } from '../timeline/visibility.js'
 import type { PageWindow } from '../catalogue/paging.js'
 
 type Db = Kysely<Database>
@@ -16,7 +17,7 @@ export const checkNoteText = (content: unknown) =>
 /** The member's one note on the beer, replacing the earlier text; the note keeps its first date. */
 export async function saveNote(db: Db, memberId: number, beerId: number, content: string, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const beer = await trx.selectFrom('beers').select('id').where('id', '=', beerId).executeTakeFirst()
+    const beer = await trx.selectFrom('beers').select('id').where('id', '=', beerId).where(beerSeenBy(memberId)).executeTakeFirst()
     if (!beer) throw new Refusal(Status.notFound, '啤酒不存在')
     await trx
       .insertInto('beer_notes')

@@ -5,6 +5,7 @@ import '../db/tables/beers.js'
 import '../db/tables/taste.js'
 import { preparedQuery } from '../db/prepared.js'
 import { beerScore } from '../catalogue/ratings.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 /** `alcohol` is shown as given: one decimal and a percent sign. */
 export const alcoholText = (abv: number | null) => (abv === null ? '' : `${Number(abv).toFixed(1)}%`)
@@ -36,9 +37,7 @@ const PROFILE_SUMS = ['pro_count', 'aroma_sum', 'appearance_sum', 'taste_sum', '
 
 /** The beer record with the community totals in one read; `thumb` is the stored path. */
 export function beerRecordReader(db: Kysely<Database>) {
-  const query = preparedQuery(
-    db,
-    (beerId: number) =>
+  const select = (beerId: number) =>
       db
         .selectFrom('beers')
         .innerJoin('brewers', 'brewers.id', 'beers.brewer_id')
@@ -73,9 +72,9 @@ export function beerRecordReader(db: Kysely<Database>) {
           'beers.stars_4',
           'beers.stars_5',
         ])
-        .where('beers.id', '=', beerId),
-    [-1],
-  )
+        .where('beers.id', '=', beerId)
+  // Shared by every reader and remembered: beers in the catalogue only.
+  const query = preparedQuery(db, (beerId: number) => select(beerId).where(inCatalogue), [-1])
   // Summed over the style's beers when the record is read; the style index keeps it to the style's rows.
   const styleQuery = preparedQuery(
     db,
@@ -88,9 +87,20 @@ export function beerRecordReader(db: Kysely<Database>) {
     ['\u0000c', '\u0000e'],
   )
 
-  return async function beerRecord(beerId: number): Promise<BeerRecord | undefined> {
+  type Row = Awaited<ReturnType<typeof query>>[number]
+
+  async function beerRecord(beerId: number): Promise<BeerRecord | undefined> {
     const [row] = await query(beerId)
-    if (!row) return undefined
+    return row && toRecord(row)
+  }
+  /** The member's own beer waiting for a moderator, never remembered. */
+  beerRecord.pendingOf = async (beerId: number, memberId: number): Promise<BeerRecord | undefined> => {
+    const row = await select(beerId).where('beers.pending_member', '=', memberId).executeTakeFirst()
+    return row && { ...(await toRecord(row)), pending: true }
+  }
+  return beerRecord
+
+  async function toRecord(row: Row): Promise<BeerRecord> {
     const totals = { review_count: Number(row.all_count), score_sum_tenths: Number(row.all_sum_tenths), revision: Number(row.revision) }
     const style = row.style_c === '' && row.style_e === '' ? undefined : (await styleQuery(row.style_c, row.style_e))[0]
     return {

@@ -8,17 +8,17 @@ import { holdForReview } from '../moderation/reports.js'
 import { preparedQuery } from '../db/prepared.js'
 import { applyReviewDelta } from '../catalogue/ratings.js'
 import { moveTaste } from './taste.js'
+import { announceBadges, awardBadges } from '../badges/award.js'
 import { Refusal, Status } from '../envelope.js'
 import { boundedText, wholeNumberIn } from './input.js'
+import { beerSeenBy } from '../timeline/visibility.js'
 
 /** A beer's reviews come whole; the newest this many are plenty for one screen. */
 export const BEER_REVIEWS_SHOWN = 100
 
 /** Newest first; `headimg` is the stored path. */
 export function beerReviewsReader(db: Kysely<Database>) {
-  const query = preparedQuery(
-    db,
-    (beerId: number) =>
+  const select = (beerId: number) =>
       db
         .selectFrom('beer_reviews')
         .innerJoin('members', 'members.id', 'beer_reviews.member_id')
@@ -41,11 +41,17 @@ export function beerReviewsReader(db: Kysely<Database>) {
         .where('beer_reviews.hidden', '=', sql.lit(0))
         .orderBy('beer_reviews.created_at', 'desc')
         .orderBy('beer_reviews.id', 'desc')
-        .limit(sql.lit(BEER_REVIEWS_SHOWN)),
+        .limit(sql.lit(BEER_REVIEWS_SHOWN))
+  // One answer for all, remembered: a beer waiting for a moderator has none.
+  const query = preparedQuery(
+    db,
+    (beerId: number) =>
+      select(beerId).where((eb) =>
+        eb.not(eb.exists(eb.selectFrom('beers').select('beers.id').whereRef('beers.id', '=', 'beer_reviews.beer_id').where('beers.pending_member', 'is not', null))),
+      ),
     [-1],
   )
-  return async (beerId: number): Promise<BeerReview[]> => {
-    const rows = await query(beerId)
+  const typed = (rows: Awaited<ReturnType<typeof query>>): BeerReview[] => {
     // The rows are this read's own, so they are set right in place rather than copied.
     for (const r of rows) {
       r.average = Number(r.average)
@@ -53,6 +59,13 @@ export function beerReviewsReader(db: Kysely<Database>) {
     }
     return rows as BeerReview[]
   }
+  const reviews = async (beerId: number): Promise<BeerReview[]> => typed(await query(beerId))
+  /** The reviews of the member's own beer waiting for a moderator, or undefined when it is not one. */
+  reviews.pendingOf = async (beerId: number, memberId: number): Promise<BeerReview[] | undefined> => {
+    const own = await db.selectFrom('beers').select('id').where('id', '=', beerId).where('pending_member', '=', memberId).executeTakeFirst()
+    return own ? typed(await select(beerId).execute()) : undefined
+  }
+  return reviews
 }
 
 export type ProfessionalScore = Record<ReviewAspect, number>
@@ -83,6 +96,12 @@ export function checkProfessionalReview(fields: Record<string, unknown>): Review
   return { kind: 'profession', ...score, average: total / 10, content: reviewText(fields.content) }
 }
 
+/** The steps a review takes beside its row and score; each is switched off only to measure its cost. */
+export interface ReviewSteps {
+  taste: boolean
+  badges: boolean
+}
+
 /**
  * The member's review of the beer, replacing an earlier one of either kind, so repeating a review
  * never moves the beer's score further. The beer's and the community's sums move in the same transaction.
@@ -95,7 +114,7 @@ export async function saveBeerReview(
   review: ReviewInput,
   now: number,
   held = false,
-  steps: { taste: boolean } = { taste: true },
+  steps: ReviewSteps = { taste: true, badges: true },
 ): Promise<void> {
   const row = {
     kind: review.kind,
@@ -108,9 +127,9 @@ export async function saveBeerReview(
     content: review.content,
     created_at: now,
   }
-  await db.transaction().execute(async (trx) => {
+  const awarded = await db.transaction().execute(async (trx) => {
     // Takes the beer's row lock first, so two reviews of one beer never read the same earlier review.
-    const locked = await trx.updateTable('beers').set({ review_count: sql`review_count` }).where('id', '=', beerId).executeTakeFirst()
+    const locked = await trx.updateTable('beers').set({ review_count: sql`review_count` }).where('id', '=', beerId).where(beerSeenBy(memberId)).executeTakeFirst()
     if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '啤酒不存在')
     const earlier = await trx
       .selectFrom('beer_reviews')
@@ -132,6 +151,8 @@ export async function saveBeerReview(
     }
     if (steps.taste) await moveTaste(trx, memberId, beerId, earlier, row)
     if (held) await holdForReview(trx, 'review', id, now)
+    return steps.badges ? awardBadges(trx, memberId, 'review', now) : []
   })
   await changes.publish({ kind: 'review', beer: beerId })
+  await announceBadges(changes, memberId, awarded)
 }

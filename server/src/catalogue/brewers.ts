@@ -4,6 +4,8 @@ import { beerRowColumns, rankedBeers, toBeerRow } from './beer-rows.js'
 import { reviewTotals } from './ratings.js'
 import { contains } from './text-search.js'
 import type { PageWindow } from './paging.js'
+import { inCatalogue } from '../timeline/visibility.js'
+import '../db/tables/submissions.js'
 
 const brewerRowColumns = ['brewers.id', 'brewers.thumb', 'brewers.name_c', 'brewers.name_e'] as const
 
@@ -33,6 +35,7 @@ export async function countryPage(db: Db, window: PageWindow): Promise<CountryRe
       'in',
       countries.map((c) => c.code),
     )
+    .where('brewers.pending_member', 'is', null)
     .orderBy('brewers.country_code')
     .orderBy('brewers.id')
     .execute()
@@ -58,10 +61,11 @@ export async function brewerPage(db: Db, brewerId: number): Promise<BrewerPage |
       'countries.countryname_e',
     ])
     .where('brewers.id', '=', brewerId)
+    .where('brewers.pending_member', 'is', null)
     .executeTakeFirst()
   if (!brewer) return undefined
   const totals = await reviewTotals(db)
-  const beers = await rankedBeers(db.selectFrom('beers').select(beerRowColumns).where('beers.brewer_id', '=', brewerId), totals).execute()
+  const beers = await rankedBeers(db.selectFrom('beers').select(beerRowColumns).where('beers.brewer_id', '=', brewerId).where(inCatalogue), totals).execute()
   return {
     brewer: {
       ...toBrewerRow(brewer),
@@ -84,6 +88,7 @@ export async function searchBrewers(db: Db, text: string, window: PageWindow): P
     .selectFrom('brewers')
     .select(brewerRowColumns)
     .where((eb) => eb.or([contains('brewers.name_c', text), contains('brewers.name_e', text)]))
+    .where('brewers.pending_member', 'is', null)
     .orderBy('brewers.id')
     .limit(window.limit)
     .offset(window.offset)

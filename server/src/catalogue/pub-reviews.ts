@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import { REVIEW_MAX_CHARS, STARS_MAX, STARS_MIN, type PubReview } from '@malterra/contract'
 import type { Db } from './beer-rows.js'
 import { Refusal, Status } from '../envelope.js'
+import type { Changes } from '../changes/change.js'
+import { announceBadges, awardBadges } from '../badges/award.js'
 
 /** A pub's reviews come whole; the newest this many are plenty for one screen. */
 export const PUB_REVIEWS_SHOWN = 100
@@ -35,15 +37,18 @@ export function checkPubReview(average: unknown, content: unknown): PubReviewInp
 }
 
 /** The member's review of the pub, replacing an earlier one, so repeating a review never inflates the pub's count. */
-export async function addPubReview(db: Db, memberId: number, pubId: number, review: PubReviewInput, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function addPubReview(db: Db, changes: Changes, memberId: number, pubId: number, review: PubReviewInput, now: number, badges = true): Promise<void> {
+  const awarded = await db.transaction().execute(async (trx) => {
     // Takes the pub's row lock first, so two reviews by one member never both find no earlier one.
     const locked = await trx.updateTable('pubs').set({ review_count: sql`review_count` }).where('id', '=', pubId).executeTakeFirst()
     if (Number(locked.numUpdatedRows) !== 1) throw new Refusal(Status.notFound, '酒吧不存在')
     const row = { average: review.average, content: review.content, created_at: now }
     const replaced = await trx.updateTable('pub_reviews').set(row).where('pub_id', '=', pubId).where('member_id', '=', memberId).executeTakeFirst()
-    if (Number(replaced.numUpdatedRows) > 0) return
-    await trx.insertInto('pub_reviews').values({ ...row, pub_id: pubId, member_id: memberId }).execute()
-    await trx.updateTable('pubs').set({ review_count: sql`review_count + 1` }).where('id', '=', pubId).execute()
+    if (Number(replaced.numUpdatedRows) === 0) {
+      await trx.insertInto('pub_reviews').values({ ...row, pub_id: pubId, member_id: memberId }).execute()
+      await trx.updateTable('pubs').set({ review_count: sql`review_count + 1` }).where('id', '=', pubId).execute()
+    }
+    return badges ? awardBadges(trx, memberId, 'pubReview', now) : []
   })
+  await announceBadges(changes, memberId, awarded)
 }

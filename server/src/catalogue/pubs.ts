@@ -8,6 +8,7 @@ import { preparedQuery } from '../db/prepared.js'
 import { ONLY, type Memories } from '../cache/memories.js'
 import { PlaceIndex, type Nearest } from './place-index.js'
 import type { PubSnapshot } from './pub-snapshot.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 export type { PubSnapshot }
 
@@ -15,7 +16,7 @@ export type { PubSnapshot }
 export const NEARBY_METRES = 20_000
 export const NEARBY_COUNT = 20
 
-const pubRowColumns = [
+export const pubRowColumns = [
   'pubs.id',
   'pubs.thumb',
   'pubs.name_c',
@@ -37,7 +38,7 @@ interface StoredPubRow {
   address_e: string
 }
 
-function toPubRow(r: StoredPubRow): PubRow {
+export function toPubRow(r: StoredPubRow): PubRow {
   return {
     brewerid: r.id,
     thumb: r.thumb,
@@ -89,7 +90,7 @@ export function nearbyPubsReader(db: Db, memories: Pick<Memories, 'newestPub' | 
 export async function pubRecord(db: Db, pubId: number): Promise<PubRecord | undefined> {
   const pub = await db
     .selectFrom('pubs')
-    .select([...pubRowColumns, 'pubs.phone', 'pubs.like_count', 'pubs.review_count'])
+    .select([...pubRowColumns, 'pubs.phone', 'pubs.lat', 'pubs.lon', 'pubs.like_count', 'pubs.review_count'])
     .where('pubs.id', '=', pubId)
     .executeTakeFirst()
   if (!pub) return undefined
@@ -99,12 +100,15 @@ export async function pubRecord(db: Db, pubId: number): Promise<PubRecord | unde
     .innerJoin('beers', 'beers.id', 'pub_beers.beer_id')
     .select(beerRowColumns)
     .where('pub_beers.pub_id', '=', pubId)
+    .where(inCatalogue)
     .orderBy('pub_beers.position')
     .orderBy('beers.id')
     .execute()
   return {
     ...toPubRow(pub),
     brewerphone: pub.phone,
+    lat: Number(pub.lat),
+    lon: Number(pub.lon),
     click: Number(pub.like_count),
     comment_count: Number(pub.review_count),
     beer: beers.map((b) => toBeerRow(b, totals)),

@@ -1,4 +1,5 @@
-import type { BeerRow } from '@malterra/contract'
+import type { BeerFilter, BeerRow } from '@malterra/contract'
+import { narrowed } from './beer-filter.js'
 import type { Db } from './beer-rows.js'
 import { beerRowColumns, rankedBeers, toBeerRow } from './beer-rows.js'
 import { reviewTotals } from './ratings.js'
@@ -6,6 +7,7 @@ import { contains } from './text-search.js'
 import { preparedQuery } from '../db/prepared.js'
 import { ONLY, type Memories, type RankingState } from '../cache/memories.js'
 import type { PageWindow } from './paging.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 /** What a ranked page depends on: every review moves the revision, every new beer the latest id. */
 function rankingStateReader(db: Db) {
@@ -35,22 +37,33 @@ export function topBeersReader(db: Db, memories: Pick<Memories, 'rankingState'>)
     /** The second from which the state is read again; 0 when it is not remembered. */
     stateUntil: () => memories.rankingState.heldUntil(ONLY),
     async page(totals: RankingState, window: PageWindow): Promise<BeerRow[]> {
-      const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns), totals).limit(window.limit).offset(window.offset).execute()
+      const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns).where(inCatalogue), totals).limit(window.limit).offset(window.offset).execute()
       return rows.map((r) => toBeerRow(r, totals))
     },
   }
 }
 
+/** A page of the top beers a filter lets through, asked afresh each time: filters are many, each asked rarely. */
+export async function filteredTopBeers(db: Db, filter: BeerFilter, window: PageWindow): Promise<BeerRow[]> {
+  const totals = await reviewTotals(db)
+  const rows = await rankedBeers(narrowed(db.selectFrom('beers').select(beerRowColumns).where(inCatalogue), filter), totals).limit(window.limit).offset(window.offset).execute()
+  return rows.map((r) => toBeerRow(r, totals))
+}
+
 /** Beers whose Chinese or other name, or style in either language ("世涛", "IPA"), contains the text, best first. */
-export async function searchBeers(db: Db, text: string, window: PageWindow): Promise<BeerRow[]> {
+export async function searchBeers(db: Db, text: string, window: PageWindow, filter?: BeerFilter): Promise<BeerRow[]> {
   const totals = await reviewTotals(db)
   const rows = await rankedBeers(
-    db
-      .selectFrom('beers')
-      .select(beerRowColumns)
-      .where((eb) =>
-        eb.or([contains('beers.name_c', text), contains('beers.name_e', text), contains('beers.style_c', text), contains('beers.style_e', text)]),
-      ),
+    narrowed(
+      db
+        .selectFrom('beers')
+        .select(beerRowColumns)
+        .where(inCatalogue)
+        .where((eb) =>
+          eb.or([contains('beers.name_c', text), contains('beers.name_e', text), contains('beers.style_c', text), contains('beers.style_e', text)]),
+        ),
+      filter,
+    ),
     totals,
   )
     .limit(window.limit)

@@ -11,6 +11,7 @@ import { removeUnusedFiles } from '../timeline/photos.js'
 import '../db/tables/timeline.js'
 import '../db/tables/messages.js'
 import '../db/tables/moderation.js'
+import '../db/tables/badges.js'
 import { GONE_MEMBER } from '../moderation/labels.js'
 
 type Trx = Transaction<Database>
@@ -82,6 +83,11 @@ export const eraseSteps: EraseStep[] = [
   },
   countedRows('mood_comments', 'mood_id', 'moods', 'comment_count'),
   ownRows('mood_reports', 'mood_reports'),
+  {
+    // The member's reports of others' pages go, and others' reports of the member's page with it.
+    name: 'member_reports',
+    run: async (trx, id) => void (await trx.deleteFrom('member_reports').where((eb) => eb.or([eb('member_id', '=', id), eb('reported_id', '=', id)])).execute()),
+  },
   ownRows('idempotency_keys', 'idempotency_keys'),
   ownRows('hidden_profiles', 'hidden_profiles'),
   {
@@ -128,6 +134,8 @@ export const eraseSteps: EraseStep[] = [
   ownRows('lists', 'member_beers'),
   ownRows('notes', 'beer_notes'),
   ownRows('scans', 'beer_scans'),
+  ownRows('badges', 'awarded_badges'),
+  ownRows('review_days', 'review_days'),
   {
     name: 'follows',
     run: async (trx, id) => void (await trx.deleteFrom('follows').where((eb) => eb.or([eb('member_id', '=', id), eb('followed_id', '=', id)])).execute()),

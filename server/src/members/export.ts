@@ -5,6 +5,7 @@ import '../db/tables/catalogue.js'
 import '../db/tables/members.js'
 import '../db/tables/timeline.js'
 import '../db/tables/moderation.js'
+import { badgesOf } from '../badges/award.js'
 
 type Db = Kysely<Database>
 
@@ -94,6 +95,11 @@ export const exportSections: ExportSection[] = [
       db.selectFrom('comment_reports').select(['comment_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('comment_id').execute(),
   },
   {
+    name: 'member_reports',
+    read: (db, id) =>
+      db.selectFrom('member_reports').select(['reported_id as member_id', 'reason', 'created_at']).where('member_id', '=', id).orderBy('created_at').orderBy('reported_id').execute(),
+  },
+  {
     // The member's role, ban and hidden profile texts, and what they did as a moderator.
     name: 'moderation',
     read: async (db, id) => {
@@ -102,6 +108,10 @@ export const exportSections: ExportSection[] = [
       const actions = await db.selectFrom('audit_log').select(['action', 'kind', 'record_id', 'reason', 'created_at']).where('moderator_id', '=', id).orderBy('id').execute()
       return { ...member, hidden_profile: hidden ?? null, actions }
     },
+  },
+  {
+    name: 'badges',
+    read: (db, id) => badgesOf(db, id),
   },
   {
     name: 'follows',

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { ProfileRecord } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
@@ -7,12 +7,21 @@ import type { Memory } from '../cache/memory.js'
 import type { Changes } from '../changes/change.js'
 import { holdForReview } from '../moderation/reports.js'
 import '../db/tables/moderation.js'
+import { badgesOf } from '../badges/award.js'
 
 export type { ProfileRecord }
 
 // The profile is read on every start and every show of the account tab, and written rarely: answers are
 // remembered briefly. Edits, follows and blocks forget it in every process; counts of others' likes show
 // within `MEMORIES.profiles.seconds`.
+
+/** A text of the member's page that reports hid from everybody else, waiting aside; null when none. */
+const pageHidden = (eb: ExpressionBuilder<Database, 'members'>, column: 'user_nicename' | 'description') =>
+  eb
+    .selectFrom('hidden_profiles')
+    .select(`hidden_profiles.${column}` as const)
+    .whereRef('hidden_profiles.member_id', '=', 'members.id')
+    .where('members.page_hidden', '!=', sql.lit(0))
 
 export type ProfileReader = (memberId: number) => Promise<ProfileRecord | undefined>
 
@@ -22,10 +31,10 @@ export function profileReader(db: Kysely<Database>, memory: Memory<number, Profi
     .selectFrom('members')
     .select((eb) => [
       'members.id',
-      // The member sees their own held texts; others see the ones before.
-      eb.fn.coalesce('members.held_nicename', 'members.user_nicename').as('user_nicename'),
+      // The member sees their own held texts, and those reports hid from the others; others see the ones before.
+      eb.fn.coalesce('members.held_nicename', pageHidden(eb, 'user_nicename'), 'members.user_nicename').as('user_nicename'),
       'members.headimg',
-      eb.fn.coalesce('members.held_description', 'members.description').as('description'),
+      eb.fn.coalesce('members.held_description', pageHidden(eb, 'description'), 'members.description').as('description'),
       'members.email',
       'members.click',
       'members.findable_by_mobile',
@@ -36,7 +45,8 @@ export function profileReader(db: Kysely<Database>, memory: Memory<number, Profi
   const load = async (memberId: number): Promise<ProfileRecord | undefined> => {
     const [row] = await query(memberId)
     if (!row) return undefined
-    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0) }
+    const badges = await badgesOf(db, memberId)
+    return { ...row, click: Number(row.click), findable_by_mobile: Number(row.findable_by_mobile), attention: Number(row.attention ?? 0), fans: Number(row.fans ?? 0), badges }
   }
   return (memberId) => memory.read(memberId, load)
 }
@@ -134,6 +144,17 @@ export async function saveProfileEdit(
     held ||= hold
   }
   await db.transaction().execute(async (trx) => {
+    const member = await trx.selectFrom('members').select('page_hidden').where('id', '=', memberId).executeTakeFirst()
+    if (Number(member?.page_hidden ?? 0) !== 0 && (user_nicename !== undefined || description !== undefined)) {
+      // Reports hid the page's texts: new ones wait aside with them until a moderator decides, so an edit is no way out.
+      if (Object.keys(rest).length > 0) await trx.updateTable('members').set(rest).where('id', '=', memberId).execute()
+      await trx
+        .updateTable('hidden_profiles')
+        .set({ ...(user_nicename === undefined ? {} : { user_nicename }), ...(description === undefined ? {} : { description }) })
+        .where('member_id', '=', memberId)
+        .execute()
+      return
+    }
     await trx.updateTable('members').set(set).where('id', '=', memberId).execute()
     if (held) await holdForReview(trx, 'profile', memberId, now)
   })

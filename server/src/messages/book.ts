@@ -1,13 +1,16 @@
 // The member's message book: one entry per event concerning them (a new follower, a like or a
-// comment on one of their moods), recorded the first time the book is read after it happened,
+// comment on one of their moods, a badge earned), recorded the first time the book is read after it happened,
 // so each keeps its id and a deletion is remembered.
 import { sql, type ExpressionOrFactory, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../db/schema.js'
 import '../db/tables/messages.js'
 import '../db/tables/members.js'
 import '../db/tables/timeline.js'
+import '../db/tables/submissions.js'
 import type { NewsKind } from '../db/tables/messages.js'
 import { memberVisibleTo } from '../timeline/visibility.js'
+import '../db/tables/badges.js'
+import { badgeName } from '../badges/rules.js'
 
 type Db = Kysely<Database>
 
@@ -133,8 +136,79 @@ const commentSource: EventSource = {
   stillThere: () => sql<boolean>`exists (select 1 from mood_comments as c where c.id = news_entries.source_id)`,
 }
 
+const badgeSource: EventSource = {
+  kind: 'badge',
+  async record(db, memberId) {
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('awarded_badges')
+        .select([
+          'awarded_badges.member_id',
+          sql.lit('badge').as('kind'),
+          sql<null>`null`.as('actor_id'),
+          sql<null>`null`.as('source_id'),
+          'awarded_badges.badge_id as source_key',
+          'awarded_badges.badge_id as detail',
+          'awarded_badges.awarded_at as created_at',
+        ])
+        .where('awarded_badges.member_id', '=', memberId)
+        .orderBy('awarded_badges.badge_id'),
+    )
+  },
+  stillThere: () =>
+    sql<boolean>`exists (select 1 from awarded_badges as b where b.member_id = news_entries.member_id and b.badge_id = news_entries.detail)`,
+}
+
+
+// A moderator's decision on the member's new beer or correction; it stays in the book once made.
+const catalogueSource: EventSource = {
+  kind: 'catalogue',
+  async record(db, memberId) {
+    const name = (column: string) => sql<string>`'「' || ${sql.ref(column)} || '」'`
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('beer_submissions')
+        .select([
+          sql.lit(memberId).as('member_id'),
+          sql.lit('catalogue').as('kind'),
+          sql<null>`null`.as('actor_id'),
+          'beer_submissions.merged_into as source_id',
+          sql<string>`'beer:' || ${asText('beer_submissions.beer_id')}`.as('source_key'),
+          sql<string>`case beer_submissions.status
+            when 'approved' then '你提交的啤酒' || ${name('beer_submissions.name')} || '已通过审核，加入了目录'
+            when 'merged' then '你提交的啤酒' || ${name('beer_submissions.name')} || '已并入目录中的同一款啤酒'
+            else '你提交的啤酒' || ${name('beer_submissions.name')} || '未通过审核：' || beer_submissions.reason end`.as('detail'),
+          sql<number>`beer_submissions.decided_at`.as('created_at'),
+        ])
+        .where('beer_submissions.member_id', '=', memberId)
+        .where('beer_submissions.decided_at', 'is not', null)
+        .orderBy('beer_submissions.beer_id'),
+    )
+    await copyIntoBook(db, (eb) =>
+      eb
+        .selectFrom('beer_corrections')
+        .innerJoin('beers', 'beers.id', 'beer_corrections.beer_id')
+        .select([
+          sql.lit(memberId).as('member_id'),
+          sql.lit('catalogue').as('kind'),
+          sql<null>`null`.as('actor_id'),
+          'beer_corrections.beer_id as source_id',
+          sql<string>`'correction:' || ${asText('beer_corrections.id')}`.as('source_key'),
+          sql<string>`case beer_corrections.status
+            when 'accepted' then '你对' || ${name('beers.name_c')} || '的纠错已被采纳'
+            else '你对' || ${name('beers.name_c')} || '的纠错未被采纳：' || beer_corrections.reason end`.as('detail'),
+          sql<number>`beer_corrections.decided_at`.as('created_at'),
+        ])
+        .where('beer_corrections.member_id', '=', memberId)
+        .where('beer_corrections.decided_at', 'is not', null)
+        .orderBy('beer_corrections.id'),
+    )
+  },
+  stillThere: () => sql<boolean>`true`,
+}
+
 /** Where each kind of event comes from. */
-export const eventSources: EventSource[] = [followSource, likeSource, commentSource]
+export const eventSources: EventSource[] = [followSource, likeSource, commentSource, badgeSource, catalogueSource]
 
 async function recordWelcome(db: Db, memberId: number): Promise<void> {
   await copyIntoBook(db, (eb) =>
@@ -231,6 +305,10 @@ export function entryText(row: Pick<BookRow, 'kind' | 'detail'>): string {
       return '赞了你的心情'
     case 'comment':
       return `评论了你的心情：${quote(row.detail)}`
+    case 'badge':
+      return `获得徽章：${badgeName(row.detail)}`
+    case 'catalogue':
+      return row.detail
   }
 }
 

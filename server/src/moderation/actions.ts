@@ -24,7 +24,7 @@ export interface Decided {
 }
 
 const missing = (kind: ModeratedKind) =>
-  new Refusal(Status.notFound, { mood: '心情不存在', comment: '评论不存在', review: '评价不存在', profile: '会员不存在' }[kind])
+  new Refusal(Status.notFound, { mood: '心情不存在', comment: '评论不存在', review: '评价不存在', profile: '会员不存在', member: '会员不存在' }[kind])
 
 /** The status a queue entry takes from each decision. */
 const CASE_STATUS = { hide: 'hidden', restore: 'restored', delete: 'deleted' } as const
@@ -67,6 +67,12 @@ async function apply(trx: Trx, decision: Decision, kind: ModeratedKind, id: numb
         await trx.deleteFrom('beer_reviews').where('id', '=', id).execute()
       } else await trx.updateTable('beer_reviews').set({ hidden }).where('id', '=', id).execute()
       return { kind, memberId: Number(review.member_id), beerId: Number(review.beer_id), files: [] }
+    }
+    case 'member': {
+      // A page reports hid: decided as its profile texts, and no longer shown to the member alone.
+      const done = await apply(trx, decision, 'profile', id, now)
+      await trx.updateTable('members').set({ page_hidden: 0 }).where('id', '=', id).execute()
+      return { ...done, kind }
     }
     case 'profile': {
       const member = await trx.selectFrom('members').select(['id', 'user_nicename', 'description', 'held_nicename', 'held_description']).where('id', '=', id).executeTakeFirst()

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
-import type { CaseStatus, ModeratedKind, Queue, QueueEntry, ReportedKind } from '@malterra/contract'
+import type { CaseStatus, Queue, QueueEntry, QueueKind, ReportedKind } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
 import '../db/tables/timeline.js'
@@ -7,9 +7,10 @@ import '../db/tables/catalogue.js'
 import type { PageWindow } from '../catalogue/paging.js'
 import type { Addresses } from '../timeline/rows.js'
 import { memberLabel } from './labels.js'
+import { beerInContext, correctionInContext } from './catalogue-queue.js'
 
 export interface QueueFilter {
-  kind?: ModeratedKind
+  kind?: QueueKind
   /** Unset: every entry waiting for a moderator. */
   status?: CaseStatus
   age?: 'day' | 'week' | 'older'
@@ -31,7 +32,7 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
     .where(waiting)
     .groupBy('kind')
     .execute()
-  const counts = { mood: 0, comment: 0, review: 0, profile: 0 }
+  const counts = { mood: 0, comment: 0, review: 0, profile: 0, member: 0, beer: 0, correction: 0 }
   for (const c of counted) counts[c.kind] = Number(c.n)
 
   const cases = await db
@@ -58,7 +59,7 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
       reports: Number(c.reports),
       first_reported_at: Number(c.first_reported_at),
       last_reported_at: Number(c.last_reported_at),
-      reports_made: c.kind === 'mood' || c.kind === 'comment' ? await reportsOf(db, c.kind, recordId) : [],
+      reports_made: c.kind === 'mood' || c.kind === 'comment' || c.kind === 'member' ? await reportsOf(db, c.kind, recordId) : [],
       thing: await THINGS[c.kind](db, recordId, address),
     })
   }
@@ -69,11 +70,12 @@ export async function readQueue(db: Kysely<Database>, filter: QueueFilter, windo
 const REPORTS_OF = {
   mood: { table: 'mood_reports', record: 'mood_id' },
   comment: { table: 'comment_reports', record: 'comment_id' },
+  member: { table: 'member_reports', record: 'reported_id' },
 } as const satisfies Record<ReportedKind, { table: keyof Database; record: string }>
 
 async function reportsOf(db: Kysely<Database>, kind: ReportedKind, recordId: number): Promise<QueueEntry['reports_made']> {
   const { table, record } = REPORTS_OF[kind]
-  // The two tables differ only in the record's column, so one typed query stands for both.
+  // The tables differ only in the record's column, so one typed query stands for all.
   const rows = await db
     .selectFrom(`${table} as r` as 'mood_reports as r')
     .innerJoin('members', 'members.id', 'r.member_id')
@@ -180,11 +182,37 @@ async function profileInContext(db: Kysely<Database>, memberId: number): Promise
   }
 }
 
-const THINGS: Record<ModeratedKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
+/** A reported page: the texts reports hid (waiting aside) or those shown, with the avatar. */
+async function pageInContext(db: Kysely<Database>, memberId: number, address: Addresses): Promise<QueueEntry['thing']> {
+  const m = await db
+    .selectFrom('members')
+    .leftJoin('hidden_profiles', 'hidden_profiles.member_id', 'members.id')
+    .select(['members.id', 'members.user_nicename', 'members.description', 'members.headimg', 'members.mobile', 'members.created_at', 'members.page_hidden', 'hidden_profiles.user_nicename as kept_nicename', 'hidden_profiles.description as kept_description'])
+    .where('members.id', '=', memberId)
+    .executeTakeFirst()
+  if (!m) return null
+  const hidden = Number(m.page_hidden) !== 0
+  const nickname = hidden ? (m.kept_nicename ?? m.user_nicename) : m.user_nicename
+  const description = hidden ? (m.kept_description ?? m.description) : m.description
+  return {
+    id: Number(m.id),
+    author: memberLabel(m.id, nickname, m.mobile),
+    content: `昵称：${nickname}\n简介：${description}`,
+    hidden,
+    add_time: Number(m.created_at),
+    img_url: m.headimg ? [address(m.headimg)] : [],
+    comments: [],
+  }
+}
+
+const THINGS: Record<QueueKind, (db: Kysely<Database>, id: number, address: Addresses) => Promise<QueueEntry['thing']>> = {
   mood: moodInContext,
   comment: commentInContext,
   review: (db, id) => reviewInContext(db, id),
   profile: (db, id) => profileInContext(db, id),
+  member: pageInContext,
+  beer: beerInContext,
+  correction: (db, id) => correctionInContext(db, id),
 }
 
 /** Members banned at `now`, the longest ban last. */

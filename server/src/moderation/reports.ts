@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/moderation.js'
 import { HIDDEN, type CaseKind, type ReportedKind } from '../db/tables/moderation.js'
 import { writeAudit } from './audit.js'
+import { defaultNickname } from './roles.js'
 
 export interface Report {
   kind: ReportedKind
@@ -13,6 +14,45 @@ export interface Report {
   now: number
 }
 
+type Inserted = { numInsertedOrUpdatedRows?: bigint }
+
+/** One row per reporter per thing; a repeat inserts nothing. */
+const REPORT_ROWS: Record<ReportedKind, (trx: Kysely<Database>, r: Report) => Promise<Inserted>> = {
+  mood: (trx, r) =>
+    trx
+      .insertInto('mood_reports')
+      .values({ member_id: r.reporterId, mood_id: r.recordId, reason: r.reason, created_at: r.now })
+      .onConflict((oc) => oc.columns(['member_id', 'mood_id']).doNothing())
+      .executeTakeFirst(),
+  comment: (trx, r) =>
+    trx
+      .insertInto('comment_reports')
+      .values({ member_id: r.reporterId, comment_id: r.recordId, reason: r.reason, created_at: r.now })
+      .onConflict((oc) => oc.columns(['member_id', 'comment_id']).doNothing())
+      .executeTakeFirst(),
+  member: (trx, r) =>
+    trx
+      .insertInto('member_reports')
+      .values({ member_id: r.reporterId, reported_id: r.recordId, reason: r.reason, created_at: r.now })
+      .onConflict((oc) => oc.columns(['member_id', 'reported_id']).doNothing())
+      .executeTakeFirst(),
+}
+
+/**
+ * Hides a member's page texts from everyone but the member: everybody else sees a new member's defaults
+ * wherever the nickname shows, and the texts wait in `hidden_profiles` for a moderator's decision.
+ */
+async function hidePageTexts(trx: Kysely<Database>, memberId: number, now: number): Promise<void> {
+  const member = await trx.selectFrom('members').select(['user_nicename', 'description']).where('id', '=', memberId).executeTakeFirst()
+  if (!member) return
+  await trx
+    .insertInto('hidden_profiles')
+    .values({ member_id: memberId, user_nicename: member.user_nicename, description: member.description, hidden_at: now })
+    .onConflict((oc) => oc.column('member_id').doNothing())
+    .execute()
+  await trx.updateTable('members').set({ user_nicename: defaultNickname(memberId), description: '', page_hidden: HIDDEN }).where('id', '=', memberId).execute()
+}
+
 /**
  * Files a report inside the caller's transaction: one per reporter per thing; reports of one thing are one
  * queue entry counting its distinct reporters. The entry reaching `reportsToHide` before any moderator
@@ -20,18 +60,7 @@ export interface Report {
  * Gives whether this report hid it.
  */
 export async function fileReport(trx: Kysely<Database>, r: Report, reportsToHide: number): Promise<boolean> {
-  const added =
-    r.kind === 'mood'
-      ? await trx
-          .insertInto('mood_reports')
-          .values({ member_id: r.reporterId, mood_id: r.recordId, reason: r.reason, created_at: r.now })
-          .onConflict((oc) => oc.columns(['member_id', 'mood_id']).doNothing())
-          .executeTakeFirst()
-      : await trx
-          .insertInto('comment_reports')
-          .values({ member_id: r.reporterId, comment_id: r.recordId, reason: r.reason, created_at: r.now })
-          .onConflict((oc) => oc.columns(['member_id', 'comment_id']).doNothing())
-          .executeTakeFirst()
+  const added = await REPORT_ROWS[r.kind](trx, r)
   if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
   await trx
     .insertInto('moderation_cases')
@@ -55,12 +84,8 @@ export async function fileReport(trx: Kysely<Database>, r: Report, reportsToHide
     .where('reports', '>=', reportsToHide)
     .executeTakeFirst()
   if (Number(hid.numUpdatedRows) !== 1) return false
-  await trx
-    .updateTable(r.kind === 'mood' ? 'moods' : 'mood_comments')
-    .set({ hidden: HIDDEN })
-    .where('id', '=', r.recordId)
-    .where('hidden', '=', 0)
-    .execute()
+  if (r.kind === 'member') await hidePageTexts(trx, r.recordId, r.now)
+  else await trx.updateTable(r.kind === 'mood' ? 'moods' : 'mood_comments').set({ hidden: HIDDEN }).where('id', '=', r.recordId).where('hidden', '=', 0).execute()
   await writeAudit(trx, { moderatorId: null, action: 'auto_hide', kind: r.kind, recordId: r.recordId, subjectId: r.authorId, reason: `${reportsToHide}人举报`, now: r.now })
   return true
 }

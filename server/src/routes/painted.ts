@@ -1,7 +1,7 @@
 // The app's page for the discovery screen, the timeline and a beer's detail with the screen already
 // painted in it, so a phone shows it as soon as the page itself has come. The painting is the app's own
 // components rendered by its build's render bundle (app/dist-painted); the discovery screen's app
-// starts from the same rows without waiting for its request.
+// starts from the same rows, and a beer's screen from the same record, without waiting for a request.
 import { readFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -96,8 +96,11 @@ export default async function painted(app: App) {
       const beer = beerId === undefined ? undefined : await beerRecord(beerId)
       // Without a beer the app's own screen says so.
       if (!beer) return sendPage(req, reply, plainIndex)
-      // Made for this request alone: compressed on the way out like any other answer.
-      return asPage(reply).send(withPainting(await paint.beer({ ...beer, thumb: pictureUrl(req, beer.thumb) }, screen)))
+      // Made for this request alone: compressed on the way out like any other answer. The record goes
+      // along as the API answers it, so the app's screen is built with its cards where they are drawn.
+      const record: BeerRecord = { ...beer, thumb: pictureUrl(req, beer.thumb) }
+      const data = `<script type="application/json" id="${PAINTED.beerId}">${scriptJson(record)}</script>`
+      return asPage(reply).send(withPainting(await paint.beer(record, screen), data))
     })
   }
 

@@ -22,3 +22,12 @@ export async function follow(db: Kysely<Database>, changes: Changes, memberId: n
   // Both profiles count follows.
   await changes.publish({ kind: 'profile', member: memberId }, { kind: 'profile', member: followedId })
 }
+
+/** Ends a follow; unfollowing a member not followed changes nothing. */
+export async function unfollow(db: Kysely<Database>, changes: Changes, memberId: number, followedId: number): Promise<void> {
+  if (followedId === memberId) throw new Refusal(Status.badRequest, '不能取消关注自己')
+  const followed = await db.selectFrom('members').select('id').where('id', '=', followedId).executeTakeFirst()
+  if (!followed) throw new Refusal(Status.notFound, '用户不存在')
+  await db.deleteFrom('follows').where('member_id', '=', memberId).where('followed_id', '=', followedId).execute()
+  await changes.publish({ kind: 'profile', member: memberId }, { kind: 'profile', member: followedId })
+}

@@ -11,6 +11,7 @@ import { commentVisibleTo, publicMood, refuseIfBlockedBy, visibleTo } from './vi
 import { fileReport, holdForReview } from '../moderation/reports.js'
 import { HELD } from '../db/tables/moderation.js'
 import { refuseUnknownTags, type MoodTagIds } from './tags.js'
+import { awardBadges } from '../badges/award.js'
 
 type Db = Kysely<Database>
 
@@ -124,7 +125,7 @@ async function addCommentInOneStatement(db: Db, memberId: number, moodId: number
 }
 
 /** One like per member per mood: a repeat is refused and counts nothing. Gives the mood's likes. */
-export async function likeMood(db: Db, memberId: number, moodId: number, now: number): Promise<{ likes: number; authorId: number }> {
+export async function likeMood(db: Db, memberId: number, moodId: number, now: number, badges = true): Promise<{ likes: number; authorId: number; awarded: string[] }> {
   return db.transaction().execute(async (trx) => {
     const mood = await mustExist(trx, moodId)
     await refuseIfBlockedBy(trx, memberId, Number(mood.member_id))
@@ -137,7 +138,8 @@ export async function likeMood(db: Db, memberId: number, moodId: number, now: nu
     const liked = await trx.updateTable('moods').set({ click_count: sql`click_count + 1` }).where('id', '=', moodId).returning('click_count').executeTakeFirstOrThrow()
     // The profile's `click` is the likes a member's moods have received.
     await trx.updateTable('members').set({ click: sql`click + 1` }).where('id', '=', mood.member_id).execute()
-    return { likes: Number(liked.click_count), authorId: Number(mood.member_id) }
+    const awarded = badges ? await awardBadges(trx, Number(mood.member_id), 'moodLike', now) : []
+    return { likes: Number(liked.click_count), authorId: Number(mood.member_id), awarded }
   })
 }
 

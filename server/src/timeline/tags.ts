@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import { Refusal, Status } from '../envelope.js'
 import '../db/tables/catalogue.js'
+import { inCatalogue } from './visibility.js'
 
 /** What a mood names besides its text and photos; either may be absent. */
 export interface MoodTagIds {
@@ -28,7 +29,8 @@ export function moodTagIdsOf(beerid: unknown, barid: unknown): MoodTagIds {
  */
 export async function unknownTag(db: Kysely<Database>, tags: MoodTagIds): Promise<Refusal | undefined> {
   if (tags.beerId !== undefined) {
-    const beer = await db.selectFrom('beers').select('id').where('id', '=', tags.beerId).executeTakeFirst()
+    // A beer waiting for review is its author's alone: a mood everyone reads may not name it.
+    const beer = await db.selectFrom('beers').select('id').where('id', '=', tags.beerId).where(inCatalogue).executeTakeFirst()
     if (!beer) return new Refusal(Status.notFound, '啤酒不存在')
   }
   if (tags.pubId !== undefined) {

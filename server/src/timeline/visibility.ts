@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js'
 import '../db/tables/timeline.js'
 import '../db/tables/members.js'
 import '../db/tables/moderation.js'
+import '../db/tables/submissions.js'
 import { Refusal, Status } from '../envelope.js'
 
 // The one place that decides what a member is shown, and whom a member may reach: every feed, mood,
@@ -109,3 +110,15 @@ export async function refuseIfBlockedBy(db: Kysely<Database>, actorId: number, t
 
 /** The lock key of a pair of members: a block and a follow between the same two never interleave. */
 export const pairKey = (a: number, b: number) => `member-pair:${Math.min(a, b)}:${Math.max(a, b)}`
+
+/**
+ * A condition on `beers`: in the catalogue, or waiting for a moderator and submitted by the viewer (nobody
+ * else, not even anonymous readers, learns it exists).
+ */
+export function beerSeenBy(viewerId: number | undefined) {
+  return (eb: ExpressionBuilder<Database, 'beers'>) =>
+    viewerId === undefined ? eb('beers.pending_member', 'is', null) : eb.or([eb('beers.pending_member', 'is', null), eb('beers.pending_member', '=', viewerId)])
+}
+
+/** A condition on `beers`: in the catalogue, for answers shared by every reader. */
+export const inCatalogue = (eb: ExpressionBuilder<Database, 'beers'>) => eb('beers.pending_member', 'is', null)

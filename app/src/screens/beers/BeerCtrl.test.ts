@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
+import { PAINTED } from '@malterra/contract/plain'
 import type { FakePlatform, FakeReply, FakeRequest } from '@/platform/fake'
 import { freshServices, settle } from '../../../test/fresh'
 
@@ -61,6 +62,15 @@ describe('BeerCtrl: loading the beer', () => {
       ['/r/statuses/get_beer_info', 'beerid=12'],
       ['/r/comment/beer_comment', 'beerid=12'],
     ])
+  })
+
+  it('a page drawn with this beer gives its record: no record request, the reviews asked at once', async () => {
+    document.body.innerHTML = `<script type="application/json" id="${PAINTED.beerId}">${JSON.stringify(RECORD)}</script>`
+    const { fake, vm } = await screen('12')
+    expect(vm.state).toMatchObject({ loading: false, loaded: true, beer: RECORD })
+    await settle()
+    expect(vm.state.comments).toEqual(REVIEWS)
+    expect(fake.requests.map((r) => [r.path, r.rawQuery])).toEqual([['/r/comment/beer_comment', 'beerid=12']])
   })
 
   it('a failed record stops the spinner and keeps the cards hidden; no reviews are asked', async () => {

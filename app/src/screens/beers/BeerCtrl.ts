@@ -4,10 +4,11 @@ import type { BeerRecord, BeerReview } from '@malterra/contract'
 import { REVIEW_ASPECTS } from '@malterra/contract/plain'
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue'
 import { computed, onUnmounted, reactive, watchEffect } from 'vue'
-import { listen, NOTE_EVENT } from '@/services/appEvents'
+import { CORRECTION_EVENT, listen, NOTE_EVENT } from '@/services/appEvents'
 import { Beer } from '@/services/Beer'
 import { Note } from '@/services/Note'
 import { UIutils } from '@/services/UIutils'
+import { takePaintedBeer } from '@/shell/painted'
 import { is_http_img } from '@/widgets/filters'
 
 /** The professional sliders: label, field and upper bound; every one starts at 1. */
@@ -24,6 +25,8 @@ export function BeerCtrl(beerId: string) {
     comment: { content: '', rate: 0 as number, pro_rate: 0 as number, isShowPro: false },
     com_pro: { aroma: 1, appearance: 1, taste: 1, palate: 1, overall: 1, content: '' },
     commentOpen: false,
+    /** "纠错": the form proposing changed facts. */
+    correctionOpen: false,
     /** The last review got no answer at all: the dialog offers "稍后发送". */
     keepable: false,
     /** This screen is the one shown: the shared note dialog is drawn over it only then. */
@@ -55,16 +58,21 @@ export function BeerCtrl(beerId: string) {
     )
   }
 
-  Beer.get(beerId).then(
-    (record) => {
-      state.beer = record ?? {}
-      state.loaded = true
-      state.loading = false
-      loadComments()
-    },
-    // The cards stay hidden, but the spinner must not turn for ever.
-    () => (state.loading = false),
-  )
+  function recordIn(record: BeerRecord | undefined): void {
+    state.beer = record ?? {}
+    state.loaded = true
+    state.loading = false
+    loadComments()
+  }
+
+  const painted = takePaintedBeer(beerId)
+  if (painted) recordIn(painted)
+  else
+    Beer.get(beerId).then(
+      recordIn,
+      // The cards stay hidden, but the spinner must not turn for ever.
+      () => (state.loading = false),
+    )
 
   function subComment(): void {
     state.descriptionHidden = true
@@ -114,12 +122,16 @@ export function BeerCtrl(beerId: string) {
   onIonViewWillEnter(() => {
     stop()
     state.shown = true
-    stopListening = listen(NOTE_EVENT, () =>
-      Note.add(beerId).then(
-        () => UIutils.load('添加成功！'),
-        () => UIutils.load('添加失败！'),
+    const stops = [
+      listen(NOTE_EVENT, () =>
+        Note.add(beerId).then(
+          () => UIutils.load('添加成功！'),
+          () => UIutils.load('添加失败！'),
+        ),
       ),
-    )
+      listen(CORRECTION_EVENT, () => (state.correctionOpen = state.loaded)),
+    ]
+    stopListening = () => stops.forEach((s) => s())
   })
   onIonViewWillLeave(stop)
   onUnmounted(stop)
@@ -141,6 +153,9 @@ export function BeerCtrl(beerId: string) {
     },
     hideComment(): void {
       state.commentOpen = false
+    },
+    hideCorrection(): void {
+      state.correctionOpen = false
     },
     setProMode(on: boolean): void {
       state.comment.isShowPro = on

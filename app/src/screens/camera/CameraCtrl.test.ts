@@ -2,12 +2,14 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { FakePlatform, FakeReply } from '@/platform/fake'
-import type { SheetOptions } from '@/services/overlays'
+import type { SheetButton, SheetOptions } from '@/services/overlays'
 import { freshServices, settle } from '../../../test/fresh'
 
 // What the member is told, and the sheets to press.
 const told: string[] = []
 const sheets: SheetOptions[] = []
+/** A popup's second button, when it has one. */
+const popupActions: SheetButton[] = []
 
 const candidate = (beerid: number) => ({ beerid, thumb: `/img/${beerid}.jpg`, BeerName: `啤酒${beerid}`, AverageRating: 3.456 })
 
@@ -21,6 +23,7 @@ interface Options {
 async function screen({ token = 'tok', deviceReady, answers = () => {} }: Options = {}) {
   told.length = 0
   sheets.length = 0
+  popupActions.length = 0
   const services = await freshServices()
   const { fake } = services
   if (deviceReady) fake.device.lifecycle.deviceReady = deviceReady
@@ -42,7 +45,10 @@ async function screen({ token = 'tok', deviceReady, answers = () => {} }: Option
   const real = services.UIutils
   const UIutils: typeof real = {
     ...real,
-    toast: (message) => void told.push(`popup:${message}`),
+    toast: (message, _title, action) => {
+      told.push(`popup:${message}${action ? ` [${action.text}]` : ''}`)
+      if (action) popupActions.push(action)
+    },
     load: (message) => void told.push(`overlay:${message}`),
     loading: (message) => {
       told.push(`overlay:${message}`)
@@ -127,17 +133,20 @@ describe('CameraCtrl: barcode lookup', () => {
     expect(steps).toEqual(['go tab.beer {"beerId":2}'])
   })
 
-  it.each<[string, FakeReply]>([
-    ['no candidate', { json: { status: 200, data: [] } }],
-    ['a refused lookup', { json: { status: 400, msg: '请提供条码' } }],
-    ['no answer', 'offline'],
-  ])('%s: "抱歉，没有找到～" and the tab is left', async (_case, reply) => {
+  it.each<[string, FakeReply, string]>([
+    // Only a code the catalogue answered for offers to add the beer.
+    ['no candidate', { json: { status: 200, data: [] } }, 'popup:抱歉，没有找到～ [添加这款啤酒]'],
+    ['a refused lookup', { json: { status: 400, msg: '请提供条码' } }, 'popup:抱歉，没有找到～'],
+    ['no answer', 'offline', 'popup:抱歉，没有找到～'],
+  ])('%s: "抱歉，没有找到～" and the tab is left', async (_case, reply, popup) => {
     const { vm, fake, steps } = await screen({ answers: lookup(reply) })
     vm.tapBarcodeCamera()
     await settle()
-    expect(told).toEqual(['overlay:启动相机...', 'popup:抱歉，没有找到～'])
+    expect(told).toEqual(['overlay:启动相机...', popup])
     expect(steps).toEqual(['back'])
     expect([vm.state.showBeerList, scanRecords(fake)]).toEqual([false, []])
+    popupActions.forEach((a) => a.run())
+    expect(steps).toEqual(popupActions.length ? ['back', 'go tab.add-beer {"code":"6901234567892"}'] : ['back'])
   })
 
   it.each<[string, FakePlatform['device']['barcode']['next']]>([

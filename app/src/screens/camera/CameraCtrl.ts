@@ -26,6 +26,7 @@ export interface ChosenTag {
 }
 const STARTING_CAMERA = '启动相机...'
 const NOT_FOUND = '抱歉，没有找到～'
+export const ADD_THIS_BEER = '添加这款啤酒'
 
 const services = { Beer, File, Timeline, UIutils, User, Utils, go }
 
@@ -89,8 +90,9 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
     leaveAfter(shown)
   }
 
-  function leaveWith(message?: string): void {
-    if (message) ui.toast(message)
+  function leaveWith(message?: string, code?: string): void {
+    // A code the catalogue does not know: the member may add the beer.
+    if (message) ui.toast(message, undefined, code ? { text: ADD_THIS_BEER, run: () => deps.go('tab.add-beer', { code }) } : undefined)
     ui.goBack()
   }
 
@@ -108,7 +110,7 @@ export function CameraCtrl(overrides: Partial<typeof services> = {}) {
               deps.go('tab.beer', { beerId: only.beerid })
               deps.User.add_scan(only.beerid)
             }
-            if (candidates.length === 0) leaveWith(NOT_FOUND)
+            if (candidates.length === 0) leaveWith(NOT_FOUND, code)
             else {
               state.beers = candidates
               state.showBeerList = true

@@ -2,6 +2,7 @@
 // side by side on four slides. Coming back to it shows it as it was: nothing is asked again.
 import { getCurrentInstance, onUnmounted, reactive, watch } from 'vue'
 import type { BeerRow, PubRow } from '@malterra/contract'
+import { beerFilter } from '@/services/BeerFilter'
 import { Explores, type Country } from '@/services/Explores'
 import { SinglePage } from '@/services/SinglePage'
 import { UserInfomation } from '@/services/UserInfomation'
@@ -68,14 +69,27 @@ export function ExploreCtrl(view: SlideView = noView) {
     refresher?.complete()
     Explores.brandList(1).then((countries) => (state.brands = countries), ignore)
     loadRounds()
-    Explores.topBeer(1).then(
+    loadBeers()
+  }
+
+  // An answer for a filter the member has since changed would show rows the chips do not describe.
+  function loadBeers(): void {
+    const asked = beerFilter.value
+    Explores.topBeer(1, asked).then(
       (answer) => {
+        if (asked !== beerFilter.value) return
         state.beerLodding = false
         state.beers = answer?.beer ?? []
       },
-      () => (state.beerLodding = false),
+      () => asked === beerFilter.value && (state.beerLodding = false),
     )
   }
+  // The old rows no longer answer the new filter: the list empties and its spinner turns until the answer.
+  watch(beerFilter, () => {
+    state.beers = []
+    state.beerLodding = true
+    loadBeers()
+  })
 
   // Distances from the default position are from a place the member is not at: once the device's
   // fix arrives, a list asked before it is asked again, and an answer for the default comes too late.

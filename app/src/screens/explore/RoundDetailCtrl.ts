@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PubRecord, PubReview } from '@malterra/contract'
 import { Explores } from '@/services/Explores'
+import { Places, telLink } from '@/services/Places'
 import { UIutils } from '@/services/UIutils'
 
 export function RoundDetailCtrl(roundId: string | number) {
@@ -14,6 +15,10 @@ export function RoundDetailCtrl(roundId: string | number) {
     dialogOpen: false,
     /** The last review got no answer at all: the dialog offers "稍后发送". */
     keepable: false,
+    /** The phone number for the dialler, '' when it holds nothing to call. */
+    phoneLink: '',
+    /** The place in the device's map app, '' until known (or when the pub has no position). */
+    mapLink: '',
   })
 
   const canSend = computed(() => Number(state.comment.rate) > 0 && String(state.comment.content ?? '').trim() !== '')
@@ -78,10 +83,18 @@ export function RoundDetailCtrl(roundId: string | number) {
       })
   }
 
-  Explores.roundGet(roundId).then(
-    (record) => (state.round = record),
-    () => {},
-  )
+  function showRecord(record: PubRecord): void {
+    state.round = record
+    state.phoneLink = telLink(record?.brewerphone)
+    if (!Number.isFinite(record?.lat) || !Number.isFinite(record?.lon)) return
+    const name = record.brewername_c || record.brewername_e
+    Places.mapLink({ lat: record.lat, lon: record.lon, name, address: record.breweraddress_c || record.breweraddress_e }).then(
+      (link) => (state.mapLink = link),
+      () => {},
+    )
+  }
+
+  Explores.roundGet(roundId).then(showRecord, () => {})
   loadComments()
 
   return { state, canSend, showComments, like, openComment, closeComment, sendComment, keepComment }

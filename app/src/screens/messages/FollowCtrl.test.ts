@@ -157,8 +157,9 @@ describe('a notification', () => {
   it.each<[string, Record<string, unknown>, [string, Record<string, string>, Record<string, string>?]]>([
     ['a like opens its mood', { kind: 'like', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }]],
     ['a comment opens its mood at the comments', { kind: 'comment', moodid: 41 }, ['tab.follow-timeline', { timelineId: '41', uid: '7' }, { gocomment: 'go' }]],
-    ["a follow opens the follower's card", { kind: 'follow' }, ['tab.follow-detail', { chatId: '9' }]],
+    ["a follow opens the follower's page", { kind: 'follow' }, ['tab.follow-member', { uid: '39' }]],
     ['the welcome opens the assistant', { kind: 'welcome' }, ['tab.follow-detail', { chatId: '001' }]],
+    ["a badge opens the member's own page", { kind: 'badge', memberid: 7 }, ['tab.follow-member', { uid: '7' }]],
   ])('%s and counts as read from then on', async (_, more, target) => {
     let unread = 3
     const { fake, UserInfomation } = await listScreen((f) => {

@@ -26,8 +26,8 @@ export function FollowCtrl(deps = { go }) {
 
   /**
    * A notification opens what it is about: a like its mood, a comment the mood at its comments, a
-   * follow the follower's card (members have no page of their own); the welcome, which invites
-   * questions, the assistant. Opened, it no longer counts as unread.
+   * follow the follower's page; the welcome, which invites questions, the assistant; a badge the
+   * member's own page, which shows the badges. Opened, it no longer counts as unread.
    */
   function open(entry: MessageEntry): void {
     if (!entry.read) {
@@ -37,7 +37,9 @@ export function FollowCtrl(deps = { go }) {
     const mood = { timelineId: String(entry.moodid), uid: String(UserInfomation.get().user?.id ?? '') }
     if (entry.kind === 'like' && entry.moodid) deps.go('tab.follow-timeline', mood)
     else if (entry.kind === 'comment' && entry.moodid) deps.go('tab.follow-timeline', mood, { gocomment: 'go' })
+    else if (entry.kind === 'follow' && entry.memberid) deps.go('tab.follow-member', { uid: String(entry.memberid) })
     else if (entry.kind === 'welcome') deps.go('tab.follow-detail', { chatId: FIXED_ENTRIES[1].chatId })
+    else if (entry.kind === 'badge' && entry.memberid) deps.go('tab.follow-member', { uid: String(entry.memberid) })
     else deps.go('tab.follow-detail', { chatId: String(entry.id) })
   }
 

@@ -8,7 +8,7 @@ declare module '../schema.js' {
   }
 }
 
-export type NewsKind = 'welcome' | 'follow' | 'like' | 'comment'
+export type NewsKind = 'welcome' | 'follow' | 'like' | 'comment' | 'badge' | 'catalogue'
 
 export interface NewsEntryTable {
   /** From 3 up: the client keeps 1 and 2 for its fixed conversations. */

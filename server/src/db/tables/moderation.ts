@@ -7,6 +7,7 @@ declare module '../schema.js' {
     moderation_cases: ModerationCaseTable
     hidden_profiles: HiddenProfileTable
     audit_log: AuditLogTable
+    member_reports: MemberReportTable
   }
   interface MemberTable {
     /** 1 for a moderator: granted and taken only by the host command. */
@@ -17,6 +18,8 @@ declare module '../schema.js' {
     /** A new nickname or self-introduction the word list holds for review; null when none waits. */
     held_nicename: string | null
     held_description: string | null
+    /** HIDDEN when reports hid the member's page texts from everyone but the member; they wait in `hidden_profiles`. */
+    page_hidden: Generated<number>
   }
 }
 
@@ -39,9 +42,10 @@ declare module './catalogue.js' {
   }
 }
 
-export type ReportedKind = 'mood' | 'comment'
-export type CaseKind = ReportedKind | 'review' | 'profile'
-export type CaseStatus = 'open' | 'held' | 'hidden' | 'restored' | 'deleted'
+/** `member`: a member's page, its nickname and self-introduction. */
+export type ReportedKind = 'mood' | 'comment' | 'member'
+export type CaseKind = ReportedKind | 'review' | 'profile' | 'beer' | 'correction'
+export type CaseStatus = 'open' | 'held' | 'hidden' | 'restored' | 'deleted' | 'approved' | 'merged' | 'refused' | 'accepted'
 
 /** Values of `hidden`: shown to all (0), hidden by reports or a moderator, held by the word list until approved. */
 export const HIDDEN = 1
@@ -50,6 +54,13 @@ export const HELD = 2
 export interface CommentReportTable {
   member_id: number
   comment_id: number
+  reason: Generated<string>
+  created_at: number
+}
+
+export interface MemberReportTable {
+  member_id: number
+  reported_id: number
   reason: Generated<string>
   created_at: number
 }

@@ -10,6 +10,7 @@ import { nearbyPubsReader } from '../../catalogue/pubs.js'
 import { brewerPage } from '../../catalogue/brewers.js'
 import { beerRecordReader } from '../../beers/record.js'
 import { alsoLikedReader } from '../../beers/also-liked.js'
+import { inCatalogue } from '../../timeline/visibility.js'
 import { distanceText } from '../../catalogue/geo.js'
 import { DEFAULT_POSITION } from '../../db/seed/catalogue-generator.js'
 import type { Memories } from '../../cache/memories.js'
@@ -59,6 +60,7 @@ export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'p
         .selectFrom('beers')
         .select(['id', 'name_c', 'name_e'])
         .where((eb) => eb.or([occursIn('beers.name_c', text), occursIn('beers.name_e', text)]))
+        .where(inCatalogue)
         .orderBy('id')
         .limit(50)
         .execute()
@@ -71,6 +73,7 @@ export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'p
         .selectFrom('brewers')
         .select(['id', 'name_c', 'name_e'])
         .where((eb) => eb.or([occursIn('brewers.name_c', text), occursIn('brewers.name_e', text)]))
+        .where('brewers.pending_member', 'is', null)
         .orderBy('id')
         .limit(50)
         .execute()
@@ -80,7 +83,7 @@ export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'p
 
     /** Every style the catalogue holds, as [Chinese, other]. */
     async styles(): Promise<Array<{ style_c: string; style_e: string }>> {
-      return db.selectFrom('beers').select(['style_c', 'style_e']).distinct().where('style_c', '!=', '').execute()
+      return db.selectFrom('beers').select(['style_c', 'style_e']).distinct().where('style_c', '!=', '').where(inCatalogue).execute()
     },
 
     /** The best beers whose style name holds one of the words; all beers without words. */
@@ -90,6 +93,7 @@ export function robotCatalogue(db: Db, memories: Pick<Memories, 'newestPub' | 'p
         .selectFrom('beers')
         .innerJoin('brewers', 'brewers.id', 'beers.brewer_id')
         .select([...beerRowColumns, 'brewers.name_c as brewer_c', 'brewers.name_e as brewer_e'])
+        .where(inCatalogue)
       if (styleWords.length > 0) {
         query = query.where((eb) => eb.or(styleWords.flatMap((w) => [contains('beers.style_c', w), contains('beers.style_e', w)])))
       }

@@ -34,7 +34,7 @@ export default async function comment(app: App) {
   route(app, at.pubReviewAdd, async (req) => {
     const review = checkPubReview(req.body.average, req.body.content)
     await takeWriteAllowance(db.db, req.member!.id, 'comments', clock.now(), config.writeLimits.comments)
-    await addPubReview(db.db, req.member!.id, req.body.brewerid, review, clock.now())
+    await addPubReview(db.db, app.changes, req.member!.id, req.body.brewerid, review, clock.now(), config.badgeSteps)
     return ok('success')
   })
 
@@ -47,12 +47,19 @@ function beerReviewRoutes(app: App) {
   const db = handle.db
   const { beerReviews } = app.memories
   const readReviews = beerReviewsReader(db)
-  const steps = { taste: config.reviewTasteSteps }
+  const steps = { taste: config.reviewTasteSteps, badges: config.badgeSteps }
 
   // Written once per remembered read and picture origin (shape BeerReview[]).
   route(app, at.beerReviews, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = await beerReviews.answerFor(beerId, readReviews, pictureUrl(req, '/'), (reviews) =>
+    const shared = await beerReviews.held(beerId, readReviews)
+    if (shared.value.length === 0 && req.query.token) {
+      // The author's own beer waiting for a moderator: its reviews go to the author alone, never remembered.
+      const viewer = await app.sessions.member(req.query.token)
+      const own = viewer && (await readReviews.pendingOf(beerId, viewer.id))
+      if (own) return ok<BeerReview[]>(own.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) })))
+    }
+    const answer = beerReviews.answer(beerId, shared, pictureUrl(req, '/'), (reviews) =>
       ok<BeerReview[]>(reviews.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) }))),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)

@@ -23,6 +23,8 @@ import { beerIdOf } from '../../beers/input.js'
 import { fileBeer, listedBeers } from '../../beers/marks.js'
 import { absoluteThumbs } from '../../catalogue/present.js'
 import { mayKeepAnswer } from '../../http/front-door.js'
+import { memberFollows, memberMoods, memberPage } from '../../members/pages.js'
+import { toMoodRow } from '../../timeline/index.js'
 
 const memberIdOf = (value: unknown): number => {
   const id = wholeNumberIn(value, 1, INT_MAX)
@@ -99,6 +101,14 @@ export default async function member(app: App) {
     return ok(await followInfo(db.db, memberId))
   })
 
+  route(app, at.unfollow, { serialised: true }, async (req) => {
+    const memberId = req.member!.id
+    await app.timeline.unfollow(memberId, req.query.uid)
+    return ok(await followInfo(db.db, memberId))
+  })
+
+  memberPageRoutes(app)
+
   route(app, at.ownMoods, { serialised: true }, async (req) => {
     const window = pageWindow(req.query.page, req.query.listrows, OWN_MOOD_ROWS)
     return ok({ mood: await app.timeline.own(req.member!.id, window, (path) => pictureUrl(req, path)) })
@@ -118,6 +128,30 @@ export default async function member(app: App) {
   })
 
   beerListRoutes(app)
+}
+
+// Another member's page, moods and follow lists: public by their id, read as the token's member sees them.
+function memberPageRoutes(app: App) {
+  const { db, clock } = app.deps
+  const viewerOf = async (token: string | undefined) => (await app.sessions.member(token))?.id
+
+  route(app, at.memberPage, { serialised: true }, async (req) => {
+    const page = await memberPage(db.db, req.query.uid, await viewerOf(req.query.token), clock.now())
+    return ok({ ...page, headimg: pictureUrl(req, page.headimg) })
+  })
+
+  route(app, at.memberMoods, { serialised: true }, async (req) => {
+    const rows = await memberMoods(db.db, req.query.uid, await viewerOf(req.query.token), pageWindow(req.query.page, req.query.listrows, OWN_MOOD_ROWS), clock.now())
+    // As the feed: a page after the last one has no `record`.
+    return ok(rows.length ? { record: rows.map((r) => toMoodRow(r, (path) => pictureUrl(req, path))) } : {})
+  })
+
+  for (const [path, side] of [[at.memberFollowers, 'followers'], [at.memberFollowing, 'following']] as const) {
+    route(app, path, { serialised: true }, async (req) => {
+      const rows = await memberFollows(db.db, req.query.uid, side, await viewerOf(req.query.token), pageWindow(req.query.page, req.query.listrows))
+      return ok(rows.map((r) => ({ ...r, headimg: pictureUrl(req, r.headimg) })))
+    })
+  }
 }
 
 // The beers a member has drunk or wants to.

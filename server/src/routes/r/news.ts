@@ -4,6 +4,7 @@ import { at } from '@malterra/contract'
 import { ok, refuse, Status } from '../../envelope.js'
 import { pictureUrl } from '../../urls.js'
 import { deleteEntry, entryText, markRead, messageBook, unreadCount, WELCOME } from '../../messages/book.js'
+import { badgePicture } from '../../badges/rules.js'
 import { robotCatalogue } from '../../messages/robot/catalogue.js'
 import { answer, checkedQuestion } from '../../messages/robot/robot.js'
 
@@ -18,12 +19,14 @@ export default async function news(app: App) {
     return ok(
       rows.map((row) => ({
         id: row.id,
-        head_pic: pictureUrl(req, row.kind === 'welcome' ? WELCOME.picture : (row.headimg ?? '')),
-        username: row.kind === 'welcome' ? WELCOME.username : row.username || 'Malterra会员',
+        // The welcome, badges and moderators' decisions come from Malterra itself.
+        head_pic: pictureUrl(req, row.kind === 'welcome' || row.kind === 'catalogue' ? WELCOME.picture : row.kind === 'badge' ? badgePicture(row.detail) : (row.headimg ?? '')),
+        username: row.kind === 'welcome' || row.kind === 'badge' || row.kind === 'catalogue' ? WELCOME.username : row.username || 'Malterra会员',
         desc: entryText(row),
         kind: row.kind,
         add_time: Number(row.created_at),
-        memberid: Number(row.actor_id ?? 0),
+        // A badge opens the member's own badges.
+        memberid: row.kind === 'badge' ? req.member!.id : Number(row.actor_id ?? 0),
         moodid: Number(row.mood_id ?? 0),
         read: row.read_at !== null,
       })),

@@ -11,7 +11,10 @@ import { mayKeepAnswer } from '../../http/front-door.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
-import { searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
+import { filteredTopBeers, searchBeers, topBeersReader } from '../../catalogue/top-beers.js'
+import { beerFilterChoices, beerFilterOf } from '../../catalogue/beer-filter.js'
+import { inCatalogue } from '../../timeline/visibility.js'
+import { pubsPouring } from '../../catalogue/pouring-pubs.js'
 import { nearbyPubsReader, pubRecord, searchPubs, type PubSnapshot } from '../../catalogue/pubs.js'
 import { brewerPage, countryPage, searchBrewers } from '../../catalogue/brewers.js'
 import { articleRecord } from '../../catalogue/articles.js'
@@ -36,7 +39,10 @@ export default async function statuses(app: App) {
   route(app, at.beerTop, { hot: true }, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
-    if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window)) })
+    if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window, beerFilterOf(req.query))) })
+    // A filtered list is asked afresh; the remembered pages below are the unfiltered ones alone.
+    const filter = beerFilterOf(req.query)
+    if (filter) return ok({ beer: absoluteThumbs(req)(await filteredTopBeers(db, filter, window)) })
     const state = await topBeers.state()
     mayKeepAnswer(req, topBeers.stateUntil())
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
@@ -45,6 +51,8 @@ export default async function statuses(app: App) {
     )
     return sendReady(req, res.type(JSON_TYPE), body)
   })
+
+  route(app, at.beerFilters, { serialised: true }, async () => ok(await beerFilterChoices(db)))
 
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
   route(app, at.nearbyPubs, { hot: true }, async (req, res) => {
@@ -165,7 +173,14 @@ function beerRoutes(app: App) {
   // Written once per remembered read and picture origin (shape BeerRecord).
   route(app, at.beerRecord, async (req, res) => {
     const beerId = beerIdOf(req.query.beerid)
-    const answer = await beerRecords.answerFor(beerId, readRecord, pictureUrl(req, '/'), (record) =>
+    const shared = await beerRecords.held(beerId, readRecord)
+    if (!shared.value) {
+      // Not in the catalogue: perhaps the asker's own beer waiting for a moderator, which is never remembered.
+      const viewer = await app.sessions.member(req.query.token)
+      const own = viewer && (await readRecord.pendingOf(beerId, viewer.id))
+      if (own) return ok<BeerRecord>({ ...own, thumb: pictureUrl(req, own.thumb) })
+    }
+    const answer = beerRecords.answer(beerId, shared, pictureUrl(req, '/'), (record) =>
       record ? ok<BeerRecord>({ ...record, thumb: pictureUrl(req, record.thumb) }) : refuse(Status.notFound, '啤酒不存在'),
     )
     return sendReady(req, res.type(JSON_TYPE), answer)
@@ -177,10 +192,17 @@ function beerRoutes(app: App) {
     return sendReady(req, res.type(JSON_TYPE), answer)
   })
 
+  route(app, at.beerPubs, { serialised: true }, async (req) => {
+    const beerId = beerIdOf(req.query.beerid)
+    if (!(await db.selectFrom('beers').select('id').where('id', '=', beerId).where(inCatalogue).executeTakeFirst())) return refuse(Status.notFound, '啤酒不存在')
+    return ok(absoluteThumbs(req)(await pubsPouring(db, beerId, req.query.ltd, req.query.lgt)))
+  })
+
   route(app, at.beersByCode, { serialised: true }, async (req) => {
     const code = req.query.code?.trim() ?? ''
     if (code === '') return refuse(Status.badRequest, '请提供条码')
-    const candidates = await barcodeCandidates(db, code)
+    const viewer = await app.sessions.member(req.query.token)
+    const candidates = await barcodeCandidates(db, code, viewer?.id)
     return ok(absoluteThumbs(req)(candidates))
   })
 }
