@@ -2,7 +2,19 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  PostgresIntrospector,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type SqliteDialectConfig,
+  type TableMetadata,
+} from 'kysely'
 import type { Database } from './schema.js'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -93,11 +105,42 @@ function rowsBuiltInJs(stmt: BetterSqlite3.Statement): SqliteStatement {
   } as SqliteStatement
 }
 
+/**
+ * What the migrator asks of the database, looked up in our own schema only: Kysely's own lookup reads
+ * every schema's columns, and fails when another schema (a parallel test file) drops a table meanwhile.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  readonly #db: Kysely<any>
+  readonly #all: PostgresIntrospector
+  constructor(db: Kysely<any>) {
+    this.#db = db
+    this.#all = new PostgresIntrospector(db)
+  }
+  getSchemas() {
+    return this.#all.getSchemas()
+  }
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ schema: string; name: string; type: string }>`
+      select table_schema as schema, table_name as name, table_type as type
+      from information_schema.tables where table_schema = current_schema()`.execute(this.#db)
+    return rows.map((t) => ({ schema: t.schema, name: t.name, isView: t.type === 'VIEW', columns: [] }))
+  }
+  async getMetadata() {
+    return { tables: await this.getTables() }
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db)
+  }
+}
+
 /** `schema` keeps parallel test files apart on one PostgreSQL database. */
 export function openPostgres(connectionString: string, schema?: string): Db {
   const settings = { connectionString, ...(schema ? { options: `-c search_path=${schema}` } : {}) }
   const pool = new pg.Pool({ ...settings, max: 10 })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
   return { db, dialect: 'postgres', close: () => db.destroy(), newClient: (applicationName) => new pg.Client({ ...settings, keepAlive: true, application_name: applicationName }) }
 }
 
