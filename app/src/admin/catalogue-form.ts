@@ -52,10 +52,14 @@ export const blankBrewer = (): BrewerForm => ({
   description_e: '',
 })
 
+// The server fills a missing name with the other one; shown as typed, a rename of one would leave the
+// old name standing in the other, so a copy shows as blank and the server fills it again.
+const englishName = (r: { name_c: string; name_e: string }) => (r.name_e === r.name_c ? '' : r.name_e)
+
 /** A found pub in the form; every field is carried, since a save replaces the whole record. */
 export const pubForm = (p: EditablePub): PubForm => ({
   name_c: p.name_c,
-  name_e: p.name_e,
+  name_e: englishName(p),
   address_c: p.address_c,
   address_e: p.address_e,
   phone: p.phone,
@@ -67,7 +71,7 @@ export const pubForm = (p: EditablePub): PubForm => ({
 
 export const brewerForm = (b: EditableBrewer): BrewerForm => ({
   name_c: b.name_c,
-  name_e: b.name_e,
+  name_e: englishName(b),
   country_code: b.country_code,
   address_c: b.address_c,
   address_e: b.address_e,

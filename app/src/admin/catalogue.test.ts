@@ -107,6 +107,14 @@ describe('saving a pub', () => {
     expect(body(sent[0]!.body)).toEqual({ id: '7', name_c: '老酒馆', name_e: 'Old Tavern', phone: '021-1234', address_c: '上海市', address_e: 'Shanghai', start_time: '18:00', end_time: '02:00', lat: '31.2', lon: '121.4', reason: '核对地址', token: 'tok' })
     expect([dialogs.state.open?.title, dialogs.state.error, vm.form.id]).toEqual(['修改酒吧 老酒馆', '酒吧不存在', 7])
   })
+
+  it('shows the English name the server copied from the Chinese one as blank, so a rename leaves no old name behind', () => {
+    const vm = CatalogueCtrl(createConsoleApi(fakeServer({}).device), createDialogs())
+    vm.editPub({ ...found, name_e: found.name_c })
+    expect([vm.form.pub.name_c, vm.form.pub.name_e]).toEqual(['老酒馆', ''])
+    vm.editBrewer({ id: 1, name_c: 'Hill', name_e: 'Hill Brewing', country_code: 'CN', phone: '', opened: '', address_c: '', address_e: '', description_c: '', description_e: '' })
+    expect(vm.form.brewer.name_e).toBe('Hill Brewing')
+  })
 })
 
 describe('saving a brewer', () => {
