@@ -3,7 +3,7 @@ import { expectAccessible } from './support/a11y'
 import type { BeerRecord, BeerReview, BeerRow, NoteList, NoteRecord, TopBeers } from '@malterra/contract'
 import { PAINTED } from '@malterra/contract/plain'
 import { logIn, tokenOf } from './support/login'
-import { api, drag, popup, settled, shown } from './support/screen'
+import { api, builtChunk, drag, popup, settled, shown } from './support/screen'
 
 // One member's round with a seeded beer: reads it, logs in when the first write asks for it,
 // scores it, files it as drunk, keeps a tasting note, then finds, reads and deletes the note.
@@ -239,16 +239,25 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
 })
 
 test("a beer's taste card: its radar beside its style's, its star histogram, and the beers its likers also liked", async ({ page, request }) => {
-  const { beer: [top] } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
-  const beer = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${top!.beerid}`)
-  const alsoLiked = await api<BeerRow[]>(request, `/r/statuses/also_liked?beerid=${beer.beerid}`)
-  expect(beer.profile_count).toBeGreaterThanOrEqual(3)
-  expect(beer.star_counts.reduce((s, c) => s + c, 0)).toBeGreaterThanOrEqual(3)
-  expect(alsoLiked.length).toBeGreaterThan(0)
+  // Other specs review beers meanwhile and move the ranking: take the best-ranked beer the seed gave enough of each.
+  const { beer: top } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
+  let beer: BeerRecord | undefined
+  let alsoLiked: BeerRow[] = []
+  for (const row of top) {
+    const record = await api<BeerRecord>(request, `/r/statuses/get_beer_info?beerid=${row.beerid}`)
+    if (record.profile_count < 3 || record.star_counts.reduce((s, c) => s + c, 0) < 3) continue
+    alsoLiked = await api<BeerRow[]>(request, `/r/statuses/also_liked?beerid=${record.beerid}`)
+    if (alsoLiked.length > 0) {
+      beer = record
+      break
+    }
+  }
+  if (!beer) throw new Error('no top beer with three professional and three star reviews and beers its likers also liked')
 
   // The card's code held back: its box is there already, so nothing below it moves when it comes.
   const held: Route[] = []
-  await page.route(/\/assets\/beer-taste-[^/]*\.js$/, (route) => void held.push(route))
+  const tasteCard = builtChunk('src/templates/beer-taste.vue')
+  await page.route((url) => url.pathname === `/${tasteCard}`, (route) => void held.push(route))
   await page.goto(`/tab/explore/beer-detail/${beer.beerid}`)
   const detail = shown(page, 'beer-detail')
   const reviews = reviewsHeading(detail.locator('section.reviews'))

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import type { Envelope } from '@malterra/contract'
 
@@ -28,4 +29,12 @@ export async function drag(page: Page, target: Locator, from: [number, number], 
   await page.mouse.down()
   for (let i = 1; i <= 15; i++) await page.mouse.move(x + (dx * i) / 15, y + (dy * i) / 15)
   await page.mouse.up()
+}
+
+/** The built file of a lazy module (e.g. 'src/templates/beer-taste.vue'): chunks are named by hash alone. */
+export function builtChunk(source: string): string {
+  const manifest = JSON.parse(readFileSync(new URL('../../app/dist/.vite/manifest.json', import.meta.url), 'utf8')) as Record<string, { file: string }>
+  const chunk = manifest[source]
+  if (!chunk) throw new Error(`no chunk built from ${source}`)
+  return chunk.file
 }

@@ -13,7 +13,7 @@ import { catalogueSeed } from '../src/db/seed/catalogue.js'
 import { DEFAULT_POSITION, composeCatalogue, writeCatalogue, type CatalogueSizes } from '../src/db/seed/catalogue-generator.js'
 import { seededRandom } from '../src/db/seed/random.js'
 import { diskPhotoStore } from '../src/photos/store.js'
-import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
+import { load, measureAgainstSame, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 // Every pub within the nearby reach of the position asked about: the most work the nearby list can get.
 const BENCH_SIZES: CatalogueSizes = { brewers: 500, beersPerBrewer: 20, pubs: 1_000, pubRadiusMetres: 9_500 }
@@ -48,14 +48,10 @@ export async function benchCatalogue(bare: BareFigures): Promise<CatalogueFigure
   const server = await startServer(dir)
   try {
     const verdicts = [
-      await measureAgainstBare('r/statuses/beer_top (10,000 beers, page 1, 20 rows)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`, bare),
-      await measureAgainstBare(
-        'r/statuses/brewer_list (1,000 pubs, the default position)',
-        `${server.url}/r/statuses/brewer_list?lgt=${DEFAULT_POSITION.lon}&ltd=${DEFAULT_POSITION.lat}`,
-        bare,
-      ),
+      await measureAgainstSame('r/statuses/beer_top (10,000 beers, page 1, 20 rows)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`),
+      await measureAgainstSame('r/statuses/brewer_list (1,000 pubs, the default position)', `${server.url}/r/statuses/brewer_list?lgt=${DEFAULT_POSITION.lon}&ltd=${DEFAULT_POSITION.lat}`),
     ]
-    return { verdicts, informational: [await variedPositions(server.url, bare), await quietLog(dir, bare)] }
+    return { verdicts, informational: [await variedPositions(server.url, bare), await quietLog(dir)] }
   } finally {
     await server.stop()
     rmSync(dir, { recursive: true, force: true })
@@ -63,10 +59,10 @@ export async function benchCatalogue(bare: BareFigures): Promise<CatalogueFigure
 }
 
 /** The top beers again with the request log turned down to warnings: what the access line costs. */
-async function quietLog(dir: string, bare: BareFigures): Promise<Verdict> {
+async function quietLog(dir: string): Promise<Verdict> {
   const server = await startServer(dir, { LOG_LEVEL: 'warn' })
   try {
-    return await measureAgainstBare('r/statuses/beer_top (as above, LOG_LEVEL=warn)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`, bare)
+    return await measureAgainstSame('r/statuses/beer_top (as above, LOG_LEVEL=warn)', `${server.url}/r/statuses/beer_top?page=1&listrows=20`)
   } finally {
     await server.stop()
   }

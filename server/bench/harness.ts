@@ -1,7 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, watch } from 'node:fs'
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, watch, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { connect } from 'node:net'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
@@ -143,6 +144,8 @@ export interface Verdict {
   ok: boolean
   /** Bytes of one answer on the wire to a client accepting no compression, and to a phone. */
   wire?: { plain: number; phone: number }
+  /** Each round's ratio, where the figure is a median of rounds. */
+  rounds?: number[]
 }
 
 /** Budget for the hot reads; the aim for reads that no remembered answer can serve. */
@@ -188,9 +191,110 @@ export async function measurePathsAgainstBare(name: string, base: string, paths:
   }
 }
 
+/** One answer as it left the server: status, headers and body bytes, nothing decoded. */
+export interface SentAnswer {
+  status: number
+  headers: Record<string, string>
+  body: Buffer
+}
+
+export function sentAnswer(url: string, headers: Record<string, string> = PHONE_HEADERS): Promise<SentAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const kept: Record<string, string> = {}
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === 'string') kept[name] = value
+        resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) })
+      })
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+// Fastify writes these itself for any answer; everything else the bare route sends as the server did.
+const PER_CONNECTION = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+
+/** A bare Fastify route (in a process of its own) sending exactly the bytes and headers of `answer`. */
+export async function startSameBytes(answer: SentAnswer): Promise<Running & { sameUrl: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'malterra-bench-same-'))
+  const file = join(dir, 'body.bin')
+  const headersFile = join(dir, 'headers.json')
+  writeFileSync(file, answer.body)
+  writeFileSync(headersFile, JSON.stringify(Object.fromEntries(Object.entries(answer.headers).filter(([name]) => !PER_CONNECTION.has(name)))))
+  const child = spawn(process.execPath, [join(repoRoot, 'server/bench/bare.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, BARE_SAME_FILE: file, BARE_SAME_HEADERS: headersFile },
+  })
+  const port = await started(child, /same (\d+)/)
+  const stop = stopper(child)
+  return {
+    url: `http://127.0.0.1:${port}`,
+    sameUrl: `http://127.0.0.1:${port}/same`,
+    dataDir: dir,
+    child,
+    async stop() {
+      await stop()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The aim for the hot answers against a bare route sending their very bytes. */
+export const SAME_BYTES_SHARE = 0.8
+const SAME_ROUNDS = 5
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/**
+ * The answer at `url` against a bare route sending the same bytes with the same headers, side by side:
+ * rounds alternate which goes first, so a busy moment of the host falls on both; the ratio is the median of
+ * the rounds' ratios, the throughputs shown the medians of each side.
+ */
+export async function measureAgainstSame(name: string, url: string): Promise<Verdict> {
+  const answer = await sentAnswer(url)
+  const same = await startSameBytes(answer)
+  try {
+    const sameCheck = await sentAnswer(same.sameUrl)
+    if (Buffer.compare(sameCheck.body, answer.body) !== 0) throw new Error(`${name}: the bare route does not send the answer's bytes`)
+    const targets: Figures[] = []
+    const bares: Figures[] = []
+    for (let round = 0; round < SAME_ROUNDS; round++) {
+      const pair = [() => load(name, url, { seconds: 3 }).then((f) => targets.push(f)), () => load('same bytes', same.sameUrl, { seconds: 3 }).then((f) => bares.push(f))]
+      if (round % 2) pair.reverse()
+      for (const run of pair) await run()
+    }
+    const rps = median(targets.map((f) => f.rps))
+    const bareRps = median(bares.map((f) => f.rps))
+    // Each round's pair ran back to back, so its ratio is what a busy moment of the host disturbs least.
+    const ratio = median(targets.map((t, i) => t.rps / bares[i]!.rps))
+    const p99 = median(targets.map((f) => f.p99))
+    const clean = targets.every((f) => f.errors === 0 && f.non2xx === 0)
+    return {
+      name: `${name} against a bare route sending its ${answer.body.length} B${answer.headers['content-encoding'] ? ` (${answer.headers['content-encoding']})` : ''}`,
+      rps: Math.round(rps),
+      bareRps: Math.round(bareRps),
+      ratio: Number(ratio.toFixed(2)),
+      p99,
+      aim: SAME_BYTES_SHARE,
+      ok: ratio >= SAME_BYTES_SHARE && p99 < 20 && clean && answer.status === 200,
+      rounds: targets.map((t, i) => Number((t.rps / bares[i]!.rps).toFixed(2))),
+    }
+  } finally {
+    await same.stop()
+  }
+}
+
 export function printVerdict(v: Verdict) {
   process.stdout.write(
     `  ${v.ok ? '✓' : '✗'} ${v.name}: ${v.rps} req/s vs bare ${v.bareRps}, ratio ${v.ratio} (≥ ${v.aim}), p99 ${v.p99} ms (< 20)\n`,
   )
+  if (v.rounds) process.stdout.write(`      each round's ratio (the median is the figure): ${v.rounds.join(', ')}; host load ${loadavg().map((l) => l.toFixed(2)).join(', ')}\n`)
   if (v.wire) process.stdout.write(`      one answer on the wire: ${v.wire.plain} B plain, ${v.wire.phone} B to a phone (accept-encoding: br, gzip)\n`)
 }

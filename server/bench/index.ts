@@ -27,7 +27,7 @@ type Bench = (bare: BareFigures) => Promise<Figures>
 const photoFigures = async () => printMoodPhotos(await benchMoodPhotos())
 
 const benches: Bench[] = [
-  async (bare) => ({ verdicts: await benchSession(bare) }),
+  async () => ({ verdicts: await benchSession() }),
   benchCatalogue,
   benchBeers,
   benchTaste,

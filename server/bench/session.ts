@@ -1,11 +1,11 @@
-import { loginToken, measureAgainstBare, startServer, type BareFigures, type Verdict } from './harness.js'
+import { loginToken, measureAgainstSame, startServer, type Verdict } from './harness.js'
 
 /** The member's own profile with a valid token, on the seeded SQLite database. */
-export async function benchSession(bare: BareFigures): Promise<Verdict[]> {
+export async function benchSession(): Promise<Verdict[]> {
   const server = await startServer()
   try {
     const token = await loginToken(server)
-    return [await measureAgainstBare('r/member/user_center (with token)', `${server.url}/r/member/user_center?token=${token}`, bare)]
+    return [await measureAgainstSame('r/member/user_center (with token)', `${server.url}/r/member/user_center?token=${token}`)]
   } finally {
     await server.stop()
   }

@@ -14,7 +14,7 @@ import { timelineSeed, writeDemoTimeline } from '../src/db/seed/timeline.js'
 import { diskPhotoStore, type PhotoStore } from '../src/photos/store.js'
 import type { SeedStep } from '../src/db/seed/step.js'
 import '../src/db/tables/timeline.js'
-import { load, measureAgainstBare, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
+import { load, measureAgainstBare, measureAgainstSame, measurePathsAgainstBare, printVerdict, repoRoot, startBare, startServer, type BareFigures, type Verdict } from './harness.js'
 
 export const BENCH_MOODS = 100_000
 const DEEP_PAGE = 10_000
@@ -62,7 +62,7 @@ export async function benchTimeline(bare: BareFigures): Promise<TimelineFigures>
   const server = await startServer(dir)
   try {
     const verdicts = [
-      await measureAgainstBare('r/statuses/listing (100,000 moods, page 1, 5 rows)', `${server.url}/r/statuses/listing?page=1&listrows=5`, bare),
+      await measureAgainstSame('r/statuses/listing (100,000 moods, page 1, 5 rows)', `${server.url}/r/statuses/listing?page=1&listrows=5`),
       await measureAgainstBare(`r/statuses/listing (100,000 moods, page ${DEEP_PAGE}, 5 rows)`, `${server.url}/r/statuses/listing?page=${DEEP_PAGE}&listrows=5`, bare),
     ]
     // Every request a different page, so a ready-made answer almost never serves.

@@ -30,6 +30,7 @@ import { registerHealth } from './health.js'
 import { idempotencyKeysOn } from './http/idempotency.js'
 import { API_HEADERS, pictureHeaders, securityHeaders } from './http/security-headers.js'
 import { compressAnswers } from './http/compression.js'
+import { openFrontDoor, requestIds } from './http/front-door.js'
 
 export interface BuildOptions {
   /** A pino level ("info"); unset keeps tests quiet. */
@@ -45,7 +46,9 @@ export interface BuildOptions {
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App> {
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS
+  const nextRequestId = requestIds()
   const app = Fastify({
+    genReqId: nextRequestId,
     logger: opts.logLevel ? { level: opts.logLevel, stream: opts.logStream, serializers: { req: requestSerializer } } : false,
     logController: new AccessLog(),
     bodyLimit: SMALL_BODY,
@@ -64,6 +67,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<App
   app.decorate('changes', feed)
   const memories = new Memories(deps.clock, feed)
   app.decorate('memories', memories)
+  if (deps.config.trustProxy === false) openFrontDoor(app, memories.hotAnswers, nextRequestId)
   const sessions = sessionsOn(deps.db.db, deps.clock, memories.tokens, { idleSeconds: deps.config.tokenIdleDays * 86_400 })
   app.decorate('sessions', sessions)
   app.decorate('member', async (req, reply) => {

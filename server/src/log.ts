@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import pino from 'pino'
 
 const SECRET_PARAMS = new Set(['token', 'code', 'mobile'])
 const PLAIN_SECRET = /([?&])(token|code|mobile)=[^&]*/g
@@ -64,5 +65,37 @@ export class AccessLog extends LogController {
     const line = { method: req.method, url: maskUrl(req.url), address: maskAddress(req.ip ?? ''), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
     if (error) reply.log.error({ ...line, err: error }, 'answered')
     else reply.log.info(line, 'answered')
+  }
+}
+
+export interface AccessFields {
+  reqId: string
+  method: string
+  url: string
+  address: string
+  status: number
+  ms: number
+}
+
+const quoted = (text: string) => JSON.stringify(text)
+
+/**
+ * The access line, written for the front door straight to the logger's stream in the very text the logger
+ * writes (its level, time, bindings, the fields in order, the message): the logger's own call costs more than
+ * sending a hot answer does. Any other logger, or one that writes its time otherwise, is called as usual.
+ */
+export function accessLineWriter(logger: FastifyBaseLogger): (fields: AccessFields) => void {
+  const held = logger as unknown as Record<symbol, unknown>
+  const stream = held[pino.symbols.streamSym] as { write(text: string): void } | undefined
+  const bindings = held[pino.symbols.chindingsSym]
+  const time = held[pino.symbols.timeSym]
+  const plain = (fields: AccessFields) => logger.info(fields, 'answered')
+  if (!stream || typeof stream.write !== 'function' || typeof bindings !== 'string' || time !== pino.stdTimeFunctions.epochTime) return plain
+  const info = pino.levels.values.info!
+  return (f) => {
+    if ((logger as unknown as { levelVal: number }).levelVal > info) return
+    stream.write(
+      `{"level":${info},"time":${Date.now()}${bindings},"reqId":${quoted(f.reqId)},"method":${quoted(f.method)},"url":${quoted(f.url)},"address":${quoted(f.address)},"status":${f.status},"ms":${f.ms},"msg":"answered"}\n`,
+    )
   }
 }

@@ -9,6 +9,8 @@ import { sha256 } from './secrets.js'
 export interface Sessions {
   /** The member a token acts for: only a token confirmed by its code, not revoked and not idle too long acts for anybody. */
   member(token: unknown): Promise<Member | undefined>
+  /** The second from which the token's member is looked up again; 0 when it is not remembered. */
+  heldUntil(token: unknown): number
 }
 
 // Every member request checks its token; remembering confirmed tokens for a short while spares a query each time.
@@ -54,12 +56,19 @@ export function sessionsOn(db: Kysely<Database>, clock: Clock, memory: Memory<st
     }
     return { id: row.id, mobile: row.mobile }
   }
+  const hashOf = (token: unknown) => {
+    const text = Array.isArray(token) ? token[0] : token
+    return typeof text === 'string' && /^[0-9a-f]{64}$/.test(text) ? sha256(text) : undefined
+  }
   // The memory keeps a lookup that started before a logout from bringing the revoked token back; an unknown token is not kept.
   return {
     async member(token) {
-      const text = Array.isArray(token) ? token[0] : token
-      if (typeof text !== 'string' || !/^[0-9a-f]{64}$/.test(text)) return undefined
-      return memory.read(sha256(text), load)
+      const hash = hashOf(token)
+      return hash === undefined ? undefined : memory.read(hash, load)
+    },
+    heldUntil(token) {
+      const hash = hashOf(token)
+      return hash === undefined ? 0 : memory.heldUntil(hash)
     },
   }
 }

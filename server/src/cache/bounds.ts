@@ -30,6 +30,8 @@ export const MEMORIES = {
   taggedMoodAnswers: { max: 2_000, maxBytes: 8_000_000 },
   /** Discovery pages with their painted rows, per origin. */
   paintedPages: { max: 50, maxBytes: 4_000_000 },
+  /** Whole answers of the hottest reads as they went out, per address, host and accepted encodings. */
+  hotAnswers: { max: 2_000, maxBytes: 16_000_000 },
   /** Timeline pages with their painted moods, per origin. */
   timelinePages: { max: 50, maxBytes: 4_000_000 },
 } as const

@@ -9,6 +9,7 @@ import { MEMORIES } from './bounds.js'
 import { Memory, type Trust } from './memory.js'
 import { BeerMemory } from './beer-answers.js'
 import { Answers } from './answers.js'
+import { HotAnswers } from './hot-answers.js'
 
 export type RankingState = ReviewTotals & { key: string }
 
@@ -38,6 +39,8 @@ export class Memories implements Trust {
   readonly timelinePages: Answers
   /** "最新心情" of beers and pubs. */
   readonly taggedMoodPages: Answers
+  /** Whole answers of the hottest reads for the front door, dropped by every change heard. */
+  readonly hotAnswers: HotAnswers
   private feedEpoch = 0
 
   constructor(
@@ -58,6 +61,7 @@ export class Memories implements Trust {
     this.feedPages = new Answers(MEMORIES.feedAnswers, this)
     this.timelinePages = new Answers(MEMORIES.timelinePages, this)
     this.taggedMoodPages = new Answers(MEMORIES.taggedMoodAnswers, this)
+    this.hotAnswers = new HotAnswers(MEMORIES.hotAnswers, clock, this)
     feed.on('change', (changes) => changes.forEach((c) => this.forgetFor(c)))
     feed.on('lost', () => this.forgetEverything())
     feed.on('back', () => this.forgetEverything())
@@ -72,7 +76,15 @@ export class Memories implements Trust {
     return `${this.feedEpoch}:${Math.floor(this.clock.now() / MEMORIES.feedAnswers.seconds)}`
   }
 
+  /** The second from which `feedState` names another state. */
+  feedStateUntil(): number {
+    const seconds = MEMORIES.feedAnswers.seconds
+    return (Math.floor(this.clock.now() / seconds) + 1) * seconds
+  }
+
   private forgetFor(change: Change): void {
+    // Each is made from several memories; changes are rare beside reads, so any of them drops them all.
+    this.hotAnswers.forgetAll()
     switch (change.kind) {
       case 'token':
         return this.tokens.forget(change.hash)
@@ -121,6 +133,7 @@ export class Memories implements Trust {
   }
 
   private forgetEverything(): void {
+    this.hotAnswers.forgetAll()
     this.tokens.forgetAll()
     this.profiles.forgetAll()
     this.beerReviews.forgetAll()

@@ -31,6 +31,7 @@ export class Memory<K extends string | number, V> {
   private readonly cache: LRUCache<K, Box<V>, Load<K, V>>
   // Moves with every forget, so a reader whose load was aborted knows why.
   private epoch = 0
+  private readonly clockNow: () => number
 
   constructor(
     clock: Clock,
@@ -38,6 +39,7 @@ export class Memory<K extends string | number, V> {
     private readonly trust: Trust,
     private readonly sizeOf: (value: V) => number = jsonBytes,
   ) {
+    this.clockNow = () => clock.now()
     this.cache = new LRUCache<K, Box<V>, Load<K, V>>({
       max: bounds.max,
       maxSize: bounds.maxBytes,
@@ -65,6 +67,13 @@ export class Memory<K extends string | number, V> {
       if (this.epoch !== startedAt) return load(key)
       throw err
     }
+  }
+
+  /** The clock second from which the value held for `key` is read again; 0 when none is held. */
+  heldUntil(key: K): number {
+    if (!this.trust.vouched || !this.cache.has(key)) return 0
+    // Remaining milliseconds end one short of a whole second (see the ttl above).
+    return this.clockNow() + Math.ceil(this.cache.getRemainingTTL(key) / 1000)
   }
 
   forget(key: K): void {

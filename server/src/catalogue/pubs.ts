@@ -72,6 +72,13 @@ export function nearbyPubsReader(db: Db, memories: Pick<Memories, 'newestPub' | 
       return memories.pubs.read(await memories.newestPub.read(ONLY, newest), load)
     },
 
+    /** The current pubs, and the second from which they are looked at again. */
+    async held(): Promise<{ pubs: PubSnapshot; until: number }> {
+      const newestId = await memories.newestPub.read(ONLY, newest)
+      const pubs = await memories.pubs.read(newestId, load)
+      return { pubs, until: Math.min(memories.newestPub.heldUntil(ONLY), memories.pubs.heldUntil(newestId)) }
+    },
+
     /** The nearest pubs as positions in `snapshot.rows`, with their distances. */
     nearest(snapshot: PubSnapshot, lat: number, lon: number): Nearest[] {
       return snapshot.places.nearest(lat, lon, NEARBY_METRES, NEARBY_COUNT)

@@ -34,6 +34,8 @@ export function topBeersReader(db: Db, memories: Pick<Memories, 'rankingState'>)
   const read = rankingStateReader(db)
   return {
     state: () => memories.rankingState.read(ONLY, read),
+    /** The second from which the state is read again; 0 when it is not remembered. */
+    stateUntil: () => memories.rankingState.heldUntil(ONLY),
     async page(totals: RankingState, window: PageWindow): Promise<BeerRow[]> {
       const rows = await rankedBeers(db.selectFrom('beers').select(beerRowColumns).where(inCatalogue), totals).limit(window.limit).offset(window.offset).execute()
       return rows.map((r) => toBeerRow(r, totals))

@@ -5,6 +5,7 @@ import type { App } from '../deps.js'
 import type { Member } from '../auth/member.js'
 import { photoUpload } from './body-limits.js'
 import { idempotencyHooks } from './idempotency.js'
+import { keepHotAnswer } from './front-door.js'
 
 type QueryOf<K extends EndpointKey> = Endpoints[K] extends { query: infer Q extends TSchema } ? Static<Q> : unknown
 type BodyOf<K extends EndpointKey> = Endpoints[K] extends { body: infer B extends TSchema } ? Static<B> : unknown
@@ -17,6 +18,8 @@ export type EndpointHandler<K extends EndpointKey> = (req: EndpointRequest<K>, r
 export interface EndpointOptions {
   /** Write the answer with the serialiser made from its `data` schema (fields outside it are dropped). */
   serialised?: boolean
+  /** Its answers may be kept whole for the front door, where the handler says so (`mayKeepAnswer`). */
+  hot?: boolean
 }
 
 /**
@@ -43,6 +46,7 @@ export function route<K extends EndpointKey>(app: App, key: K, ...rest: [Endpoin
     ...(writesFor(method, row) ? idempotencyHooks(app.idempotencyKeys, key) : {}),
     // A photo form is streamed and checked as it comes; every other body is read whole.
     ...(row.bodyLimit === PHOTO_BODY ? photoUpload : row.bodyLimit ? { bodyLimit: row.bodyLimit } : {}),
+    ...(options.hot ? { onSend: keepHotAnswer(app.memories.hotAnswers) } : {}),
     handler: handler as never,
   })
 }

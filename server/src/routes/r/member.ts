@@ -22,6 +22,7 @@ import type { BeerListName } from '../../db/tables/beers.js'
 import { beerIdOf } from '../../beers/input.js'
 import { fileBeer, listedBeers } from '../../beers/marks.js'
 import { absoluteThumbs } from '../../catalogue/present.js'
+import { mayKeepAnswer } from '../../http/front-door.js'
 import { memberFollows, memberMoods, memberPage } from '../../members/pages.js'
 import { toMoodRow } from '../../timeline/index.js'
 
@@ -83,9 +84,11 @@ export default async function member(app: App) {
     ok(presentRows(req, await blockedMembers(db.db, req.member!.id))),
   )
 
-  route(app, at.profile, { serialised: true }, async (req) => {
+  route(app, at.profile, { serialised: true, hot: true }, async (req) => {
     const profile = await profileOf(req.member!.id)
-    return profile ? ok(present(req, profile)) : refuse(Status.loginRequired, '请先登录')
+    if (!profile) return refuse(Status.loginRequired, '请先登录')
+    mayKeepAnswer(req, app.sessions.heldUntil(req.query.token), app.memories.profiles.heldUntil(req.member!.id))
+    return ok(present(req, profile))
   })
 
   route(app, at.follows, { serialised: true }, async (req) =>

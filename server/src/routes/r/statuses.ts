@@ -7,6 +7,7 @@ import { pictureUrl } from '../../urls.js'
 import { absoluteThumbs, JSON_TYPE, originKey } from '../../catalogue/present.js'
 import { ReadyAnswer } from '../../cache/ready-answer.js'
 import { sendReady } from '../../http/compression.js'
+import { mayKeepAnswer } from '../../http/front-door.js'
 import { MEMORIES } from '../../cache/bounds.js'
 import { NearbyAnswerWriter } from '../../cache/nearby-answer.js'
 import { pageWindow } from '../../catalogue/paging.js'
@@ -35,7 +36,7 @@ export default async function statuses(app: App) {
   // The two hottest lists answer with JSON made ready (shapes TopBeers and PubRow[]). A top-beer page
   // is kept until a review or a new beer moves the ranking; a nearby list until the pubs change. The
   // nearby lists are kept per position asked: every client without a position fix asks for the same one.
-  route(app, at.beerTop, async (req, res) => {
+  route(app, at.beerTop, { hot: true }, async (req, res) => {
     const { page, listrows, search } = req.query
     const window = pageWindow(page, listrows)
     if (search !== undefined) return ok({ beer: absoluteThumbs(req)(await searchBeers(db, search.trim(), window, beerFilterOf(req.query))) })
@@ -43,6 +44,7 @@ export default async function statuses(app: App) {
     const filter = beerFilterOf(req.query)
     if (filter) return ok({ beer: absoluteThumbs(req)(await filteredTopBeers(db, filter, window)) })
     const state = await topBeers.state()
+    mayKeepAnswer(req, topBeers.stateUntil())
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
     const body = await memories.topBeerPages.answer(state.key, key, async () =>
       new ReadyAnswer(Buffer.from(JSON.stringify(ok({ beer: absoluteThumbs(req)(await topBeers.page(state, window)) })))),
@@ -53,9 +55,10 @@ export default async function statuses(app: App) {
   route(app, at.beerFilters, { serialised: true }, async () => ok(await beerFilterChoices(db)))
 
   const writers = new WeakMap<PubSnapshot, NearbyAnswerWriter>()
-  route(app, at.nearbyPubs, async (req, res) => {
+  route(app, at.nearbyPubs, { hot: true }, async (req, res) => {
     const { ltd, lgt } = req.query
-    const pubs = await nearbyPubs.current()
+    const { pubs, until } = await nearbyPubs.held()
+    mayKeepAnswer(req, until)
     const origin = originKey(req)
     const key = `${origin} ${ltd} ${lgt}`
     const body = await memories.nearbyAnswers.answer(String(pubs.version), key, () => {
@@ -73,7 +76,7 @@ export default async function statuses(app: App) {
     // A page past the last has no `record`: that absence is what ends the client's paging.
     return rows.length ? { record: rows.map((r) => toMoodRow(r, address)) } : {}
   }
-  route(app, at.feed, async (req, res) => {
+  route(app, at.feed, { hot: true }, async (req, res) => {
     const window = pageWindow(req.query.page, req.query.listrows, FEED_ROWS)
     // A member who hid moods gets a page of their own; everybody else the ready-made one.
     if (req.query.token !== undefined) {
@@ -81,6 +84,8 @@ export default async function statuses(app: App) {
       if (!(await timeline.seesCommonFeed(viewer))) return ok(feedPageOf(req, await timeline.publicPage(viewer, window)))
     }
     const key = `${originKey(req)} ${window.limit} ${window.offset}`
+    // A member's token names who asks: only the answer to nobody in particular is kept whole.
+    if (req.query.token === undefined) mayKeepAnswer(req, memories.feedStateUntil())
     const body = await memories.feedPages.answer(memories.feedState(), key, async () =>
       new ReadyAnswer(Buffer.from(JSON.stringify(ok(feedPageOf(req, await timeline.publicPage(undefined, window)))))),
     )
