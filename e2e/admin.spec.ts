@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import type { MoodPage, ProfileRecord } from '@malterra/contract'
 import { test, expect, watchPolicy, expectNoViolations, type Browser, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
-import { baseURL, dataDir, readCode } from './support/env'
+import { baseURL, readCode } from './support/env'
+import { moderatorCommand } from './support/host'
 import { logIn, tokenOf } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
 import { api } from './support/screen'
@@ -11,9 +10,6 @@ import { api } from './support/screen'
 // The console is a desktop page; members' pages in these tests open in a phone-sized context of their own.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const moderatorCommand = (...argv: string[]) =>
-  execFileSync(process.execPath, ['server/dist/moderation/cli.js', ...argv], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' })
 
 /** A member who logged in once and was made a moderator on the host. */
 async function moderator(request: Parameters<typeof loggedInToken>[0], mobile: string) {
