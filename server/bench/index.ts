@@ -50,7 +50,8 @@ else if (only !== 'client') {
     const bareFigures = () => load('bare', `${bare.url}/bare`)
     const load1 = loadavg().map((l) => l.toFixed(2)).join(', ')
     process.stdout.write(`\nServer, 50 connections, every request accepting br and gzip as a phone's does, against a bare Fastify route measured around each target (host: ${cpus().length} cores, load ${load1}):\n`)
-    for (const bench of only === 'taste' ? [benchTaste] : benches) {
+    const run: Bench[] = only === 'taste' ? [benchTaste] : benches
+    for (const bench of run) {
       const figures = await bench(bareFigures)
       for (const verdict of figures.verdicts) {
         printVerdict(verdict)
