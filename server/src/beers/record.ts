@@ -1,4 +1,5 @@
 import type { Memories } from '../cache/memories.js'
+import type { ProfileSums } from './profile-sums.js'
 import { sql, type Kysely } from 'kysely'
 import type { BeerRecord, FlavourProfile } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -11,14 +12,6 @@ import { inCatalogue } from '../timeline/visibility.js'
 /** `alcohol` is shown as given: one decimal and a percent sign. */
 export const alcoholText = (abv: number | null) => (abv === null ? '' : `${Number(abv).toFixed(1)}%`)
 
-export interface ProfileSums {
-  pro_count: number | string | null
-  aroma_sum: number | string | null
-  appearance_sum: number | string | null
-  taste_sum: number | string | null
-  palate_sum: number | string | null
-  overall_sum: number | string | null
-}
 
 const mean = (sum: unknown, count: number) => (count > 0 ? Math.round((Number(sum) / count) * 10) / 10 : 0)
 

@@ -2,7 +2,7 @@ import type { BeerRecord, BeerReview, BeerRow, ProfileRecord } from '@malterra/c
 import type { Clock } from '../clock.js'
 import type { Member } from '../auth/member.js'
 import type { ReviewTotals } from '../catalogue/ratings.js'
-import type { ProfileSums } from '../beers/record.js'
+import type { ProfileSums } from '../beers/profile-sums.js'
 import type { PubSnapshot } from '../catalogue/pub-snapshot.js'
 import type { Change } from '../changes/change.js'
 import type { ChangeFeed } from '../changes/feed.js'
