@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import type { MoodPage, ProfileRecord } from '@malterra/contract'
 import { test, expect, watchPolicy, expectNoViolations, type Browser, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
-import { baseURL, dataDir, readCode } from './support/env'
+import { baseURL, readCode } from './support/env'
+import { moderatorCommand } from './support/host'
 import { logIn, tokenOf } from './support/login'
 import { drawnPhotos, loggedInToken, postMood } from './support/members'
 import { api } from './support/screen'
@@ -11,9 +10,6 @@ import { api } from './support/screen'
 // The console is a desktop page; members' pages in these tests open in a phone-sized context of their own.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
 
-const root = fileURLToPath(new URL('..', import.meta.url))
-const moderatorCommand = (...argv: string[]) =>
-  execFileSync(process.execPath, ['server/dist/moderation/cli.js', ...argv], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' })
 
 /** A member who logged in once and was made a moderator on the host. */
 async function moderator(request: Parameters<typeof loggedInToken>[0], mobile: string) {
@@ -172,4 +168,111 @@ test('a member who is no moderator is told so on the console', async ({ page, re
   await page.getByRole('button', { name: '退出' }).click()
   await expect(page.getByRole('heading', { name: '管理员登录' })).toBeVisible()
   expect(((await (await request.get(`/r/member/user_center?token=${token}`)).json()) as { status: number }).status).toBe(302)
+})
+
+test('a moderator adds a pub with its position and renames it; a position outside China is refused in the server’s words; members see the new name', async ({ page, request, browser }) => {
+  await moderator(request, '13900641031')
+  await consoleLogIn(page, '13900641031')
+  await page.getByRole('button', { name: '目录' }).click()
+  await expect(page.getByRole('heading', { name: '目录' })).toBeVisible()
+  await expect(page.getByRole('table', { name: '酒吧' }).locator('tbody tr').first()).toBeVisible()
+  await expectAccessible(page)
+
+  const name = `控制台酒吧${Date.now()}`
+  const fields = { name_c: name, address_c: '上海市黄浦区中山东一路1号', start_time: '18:00', end_time: '02:00' }
+  const saves: string[] = []
+  page.on('request', (r) => void (new URL(r.url()).pathname === '/r/admin/pub_save' && saves.push(r.postData() ?? '')))
+
+  await page.getByRole('button', { name: '新增酒吧' }).press('Enter')
+  const form = page.getByRole('form', { name: '新增酒吧' })
+  await expect(form.getByLabel('中文名称')).toBeFocused()
+  await page.keyboard.type(name)
+  await form.getByLabel('中文地址').fill(fields.address_c)
+  await form.getByLabel('开门时间').fill(fields.start_time)
+  await form.getByLabel('打烊时间').fill(fields.end_time)
+  await form.getByLabel('纬度').fill('48.8566')
+  await form.getByLabel('经度').fill('2.3522')
+  await form.getByLabel('经度').press('Enter')
+  // The page holds the bounds the server holds, and says so in the server's own words.
+  const token = await page.evaluate(() => sessionStorage.getItem('malterra_console_token'))
+  const refused = await (await request.post('/r/admin/pub_save', { form: { token: token!, ...fields, lat: '48.8566', lon: '2.3522', reason: '试试' } })).json()
+  expect(refused.status).toBe(400)
+  await expect(form.getByRole('alert')).toHaveText(refused.msg)
+  await expect(form.getByLabel('经度')).toBeFocused()
+  await expect(form.getByLabel('经度')).toHaveAttribute('aria-invalid', 'true')
+  await expect(page.getByRole('dialog')).toBeHidden()
+  await expectAccessible(page)
+  expect(saves).toEqual([])
+
+  await form.getByLabel('纬度').fill('31.2304')
+  await form.getByLabel('经度').fill('121.4906')
+  await form.getByLabel('经度').press('Enter')
+  const adding = page.getByRole('dialog', { name: `新增酒吧 ${name}` })
+  await expect(adding.getByLabel('理由')).toBeFocused()
+  await page.keyboard.type('新店开业')
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Tab')
+  await expect(adding.getByRole('button', { name: '保存' })).toBeFocused()
+  await expectAccessible(page)
+  await page.keyboard.press('Enter')
+  await expect(adding).toBeHidden()
+  const notice = page.getByRole('status')
+  await expect(notice).toHaveText(new RegExp(`^${name} 已保存（酒吧 #\\d+）$`))
+  const pubId = Number(/#(\d+)/.exec((await notice.textContent())!)![1])
+
+  // Found by its name, edited, and saved again with a reason of its own.
+  await page.getByRole('searchbox', { name: '名称' }).fill(name)
+  await page.getByRole('searchbox', { name: '名称' }).press('Enter')
+  const rows = page.getByRole('table', { name: '酒吧' }).locator('tbody tr')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('31.2304, 121.4906')
+  await rows.first().getByRole('button', { name: `编辑 ${name}` }).click()
+  const editing = page.getByRole('form', { name: `修改酒吧 #${pubId}` })
+  await expect(editing.getByLabel('中文地址')).toHaveValue(fields.address_c)
+  await expect(editing.getByLabel('开门时间')).toHaveValue('18:00')
+  const renamed = `${name}二店`
+  await editing.getByLabel('中文名称').fill(renamed)
+  await editing.getByRole('button', { name: '保存' }).click()
+  const editDialog = page.getByRole('dialog', { name: `修改酒吧 ${renamed}` })
+  await editDialog.getByLabel('理由').fill(`改名 ${pubId}`)
+  await editDialog.getByRole('button', { name: '保存' }).click()
+  await expect(editDialog).toBeHidden()
+  await expect(notice).toHaveText(`${renamed} 已保存（酒吧 #${pubId}）`)
+  // The list is read again after the save: the row found by the old name shows the new one.
+  await expect(rows.first().locator('td').first()).toHaveText(`${renamed} #${pubId}`)
+  expect(saves.map((s) => new URLSearchParams(s).get('id'))).toEqual([null, String(pubId)])
+
+  await page.getByRole('button', { name: '操作记录' }).click()
+  await page.getByRole('searchbox', { name: '搜索' }).fill(`改名 ${pubId}`)
+  await page.getByRole('searchbox', { name: '搜索' }).press('Enter')
+  const audit = page.locator('tbody tr')
+  await expect(audit).toHaveCount(1)
+  await expect(audit.first()).toContainText('修改')
+  await expect(audit.first()).toContainText(`酒吧 #${pubId}`)
+  await page.getByRole('searchbox', { name: '搜索' }).fill('新店开业')
+  await page.getByRole('searchbox', { name: '搜索' }).press('Enter')
+  await expect(audit.filter({ hasText: `酒吧 #${pubId}` })).toContainText('新增')
+
+  // The brewers' side of the screen: the catalogue's countries to choose from on a new one.
+  await page.getByRole('button', { name: '目录' }).click()
+  await page.getByRole('search').getByLabel('类型').selectOption('brewer')
+  await expect(page.getByRole('table', { name: '酒厂' }).locator('tbody tr').first()).toBeVisible()
+  await page.getByRole('button', { name: '新增酒厂' }).click()
+  const brewerForm = page.getByRole('form', { name: '新增酒厂' })
+  await expect(brewerForm.getByLabel('国家').locator('option')).not.toHaveCount(1)
+  await brewerForm.getByLabel('英文名称').fill('Console Brewing')
+  await brewerForm.getByRole('button', { name: '保存' }).click()
+  await expect(brewerForm.getByRole('alert')).toHaveText('请选择国家')
+  await expect(brewerForm.getByLabel('国家')).toBeFocused()
+  await expectAccessible(page)
+
+  // A member opening the pub's page reads its new name.
+  const phone = await phoneContext(browser)
+  const memberPage = await phone.context.newPage()
+  await memberPage.goto(`/tab/explore/round/${pubId}`)
+  const pubPage = memberPage.locator('.ion-page.round-detail:not(.ion-page-hidden)')
+  await expect(pubPage.locator('.pub-card')).toContainText(`名字: ${renamed}`)
+  await expect(pubPage.locator('.pub-card a.map')).toHaveText(fields.address_c)
+  await phone.context.close()
+  expectNoViolations(phone.violations)
 })

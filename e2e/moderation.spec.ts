@@ -1,18 +1,12 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import type { ProfileRecord } from '@malterra/contract'
 import { test, expect } from './support/test'
 import { expectAccessible } from './support/a11y'
-import { dataDir } from './support/env'
+import { moderatorCommand } from './support/host'
 import { logIn, tokenOf } from './support/login'
 import { loggedInToken } from './support/members'
 import { api, shown } from './support/screen'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** The host command, as an operator runs it beside the server, on the server's data folder. */
-const moderatorCommand = (...argv: string[]) =>
-  execFileSync(process.execPath, ['server/dist/moderation/cli.js', ...argv], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' })
 
 test('a ban ends a logged-in member’s session at once, and the login dialog says until when', async ({ page, request }) => {
   const mobile = '13900555001'

@@ -1,9 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import type { CountryRecord } from '@malterra/contract'
 import { test, expect, watchPolicy, expectNoViolations, type Browser, type Page } from './support/test'
 import { expectAccessible } from './support/a11y'
-import { baseURL, dataDir, readCode } from './support/env'
+import { baseURL, readCode } from './support/env'
+import { moderatorCommand } from './support/host'
 import { logIn } from './support/login'
 import { loggedInToken } from './support/members'
 import { api, popup } from './support/screen'
@@ -11,7 +10,6 @@ import { api, popup } from './support/screen'
 // A member adds a beer the scan did not find; a moderator approves it in the console; another member's scan finds it.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 const tab = (page: Page, title: string) => page.locator('ion-tab-bar').locator('ion-tab-button', { hasText: title })
 const menu = (page: Page) => page.locator('ion-modal.mt-dialog-camera-selector')
 const scanner = (page: Page) => page.getByRole('dialog', { name: '扫描条码' })
@@ -68,7 +66,7 @@ test('an unknown barcode added by a member, approved in the console, is found by
   expect(await api<unknown[]>(request, `/r/statuses/by_code?code=${code}&token=${otherToken}`)).toEqual([])
 
   await loggedInToken(request, '13900642009')
-  execFileSync(process.execPath, ['server/dist/moderation/cli.js', 'grant', '13900642009'], { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' } })
+  moderatorCommand('grant', '13900642009')
   await page.goto('/admin/')
   await page.getByLabel('手机号').fill('13900642009')
   await page.getByRole('button', { name: '获取验证码' }).click()

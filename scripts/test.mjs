@@ -1,6 +1,6 @@
 // npm test: bootstrap, then typecheck, lint, unit and browser tests; any failure exits non-zero.
 import { existsSync, readFileSync } from 'node:fs'
-import { bootstrap, mustRun, run, env } from './bootstrap.mjs'
+import { bootstrap, mustRun, run, env, root } from './bootstrap.mjs'
 import { findChromium } from './find-chromium.mjs'
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -42,4 +42,29 @@ if (status !== 0) {
   process.stderr.write(`\n✗ browser tests failed (exit ${status})\n`)
   process.exit(status)
 }
+// The flows whose rules live in the database's own statements (moderation, the catalogue's queue, members'
+// pages, badges, tags, filters) once more on PostgreSQL, when the unit tests have one.
+if (env.TEST_DATABASE_URL) {
+  const url = await e2eDatabase(env.TEST_DATABASE_URL)
+  const specs = ['admin', 'moderation', 'new-beers', 'member-pages', 'badges', 'mood-tags', 'filters-and-places'].map((name) => `${name}.spec.ts`)
+  const pgStatus = run(npx, ['playwright', 'test', '-c', 'playwright.config.ts', ...specs], { cwd: `${root}/e2e`, env: { ...env, CHROME_PATH: chrome, E2E_DATABASE_URL: url } })
+  if (pgStatus !== 0) {
+    process.stderr.write(`\n✗ browser tests on PostgreSQL failed (exit ${pgStatus})\n`)
+    process.exit(pgStatus)
+  }
+}
 process.stdout.write('\n✓ typecheck, lint, unit and browser tests passed\n')
+
+/** A database of its own beside the unit tests' one, made on first use. */
+async function e2eDatabase(testUrl) {
+  const { default: pg } = await import('pg')
+  const url = new URL(testUrl)
+  const name = `${url.pathname.slice(1)}_e2e`
+  const client = new pg.Client({ connectionString: testUrl })
+  await client.connect()
+  const { rowCount } = await client.query('select 1 from pg_database where datname = $1', [name])
+  if (!rowCount) await client.query(`create database "${name.replace(/"/g, '""')}"`)
+  await client.end()
+  url.pathname = `/${name}`
+  return url.toString()
+}

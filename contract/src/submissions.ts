@@ -1,20 +1,16 @@
 import { Type, type Static } from 'typebox'
 import { id, token } from './params.js'
+import { ABV_MAX, ADDRESS_MAX_CHARS, DESCRIPTION_MAX_CHARS, IBU_MAX, NAME_MAX_CHARS, PHONE_MAX_CHARS, STYLE_MAX_CHARS } from './catalogue-limits.js'
 
 // Members' new beers and corrections, and the catalogue records moderators add and edit.
 
-export const NAME_MAX_CHARS = 100
-export const STYLE_MAX_CHARS = 60
-export const DESCRIPTION_MAX_CHARS = 2000
-export const ADDRESS_MAX_CHARS = 200
-export const ABV_MAX = 70
-export const IBU_MAX = 200
+export * from './catalogue-limits.js'
 
 const name = Type.Optional(Type.String({ maxLength: NAME_MAX_CHARS }))
 const style = Type.Optional(Type.String({ maxLength: STYLE_MAX_CHARS }))
 const description = Type.Optional(Type.String({ maxLength: DESCRIPTION_MAX_CHARS }))
 const address = Type.Optional(Type.String({ maxLength: ADDRESS_MAX_CHARS }))
-const phone = Type.Optional(Type.String({ maxLength: 40 }))
+const phone = Type.Optional(Type.String({ maxLength: PHONE_MAX_CHARS }))
 const abv = Type.Optional(Type.Number({ minimum: 0, maximum: ABV_MAX }))
 const ibu = Type.Optional(Type.Integer({ minimum: 0, maximum: IBU_MAX }))
 const country = Type.Optional(Type.String({ maxLength: 8 }))
@@ -136,6 +132,3 @@ export const EditablePub = Type.Object({
 })
 export type EditablePub = Static<typeof EditablePub>
 export const Saved = Type.Object({ id: Type.Integer() })
-
-/** Mainland China, Hong Kong, Macao and Taiwan within one box: a pub outside it was typed wrong. */
-export const CHINA_BOUNDS = { latMin: 3.8, latMax: 53.6, lonMin: 73.5, lonMax: 135.1 } as const

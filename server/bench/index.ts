@@ -35,9 +35,9 @@ const benches: Bench[] = [
 ]
 
 // BENCH_ONLY=server or =client runs that half alone, =painted only the painted screens' comparison, =photos the
-// photo figures alone; unset runs everything.
+// photo figures alone, =taste the large taste catalogue's figures alone; unset runs everything.
 const only = process.env.BENCH_ONLY
-if (only && !['server', 'client', 'painted', 'photos'].includes(only)) throw new Error(`BENCH_ONLY is server, client, painted or photos, not ${only}`)
+if (only && !['server', 'client', 'painted', 'photos', 'taste'].includes(only)) throw new Error(`BENCH_ONLY is server, client, painted, photos or taste, not ${only}`)
 let failed = false
 if (only === 'painted') {
   process.stdout.write('\nPainted screens, Lighthouse 12 mobile preset with the CPU slowed to the slow class (4 × benchmark index / 1,300, each run by its own index), median of 3 runs each:\n')
@@ -50,7 +50,8 @@ else if (only !== 'client') {
     const bareFigures = () => load('bare', `${bare.url}/bare`)
     const load1 = loadavg().map((l) => l.toFixed(2)).join(', ')
     process.stdout.write(`\nServer, 50 connections, every request accepting br and gzip as a phone's does, against a bare Fastify route measured around each target (host: ${cpus().length} cores, load ${load1}):\n`)
-    for (const bench of benches) {
+    const run: Bench[] = only === 'taste' ? [benchTaste] : benches
+    for (const bench of run) {
       const figures = await bench(bareFigures)
       for (const verdict of figures.verdicts) {
         printVerdict(verdict)
@@ -65,6 +66,8 @@ else if (only !== 'client') {
     process.stdout.write('\nShown, not budgeted:\n')
     shown.forEach(printVerdict)
   }
+}
+if (!only || only === 'server') {
   process.stdout.write('\nA change made on one server process, first seen on another (median / worst of 20):\n')
   for (const delays of await benchFeedDelays()) {
     printDelays(delays)

@@ -105,7 +105,7 @@ async function measure(url: string, requests: autocannon.Request[]): Promise<Cel
 export async function benchWorkers(dialect: 'sqlite' | 'postgres', pgUrl?: string): Promise<DialectFigures> {
   const name = dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'
   if (dialect === 'postgres') {
-    const unreachable = await reachable(pgUrl)
+    const unreachable = await pgUnreachable(pgUrl)
     if (unreachable) return { dialect: name, skipped: unreachable, loads: [] }
   }
   const data = await prepare(dialect, pgUrl)
@@ -148,7 +148,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * host weighs on both alike; each figure is the median of its rounds.
  */
 export async function benchMixedPair(pgUrl: string | undefined): Promise<PairFigures> {
-  const unreachable = await reachable(pgUrl)
+  const unreachable = await pgUnreachable(pgUrl)
   const load = loads([], 0)[2]!.name
   if (unreachable) return { skipped: unreachable, load, loads: [], ok: true }
   const prepared = [await prepare('sqlite'), await prepare('postgres', pgUrl)]
@@ -195,7 +195,8 @@ export function printMixedPair(f: PairFigures): boolean {
   return f.ok
 }
 
-async function reachable(url: string | undefined): Promise<string | undefined> {
+/** Why PostgreSQL at `url` cannot be used for a figure; nothing when it can. */
+export async function pgUnreachable(url: string | undefined): Promise<string | undefined> {
   if (!url) return 'TEST_DATABASE_URL is unset'
   const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 })
   try {

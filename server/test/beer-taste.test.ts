@@ -101,6 +101,8 @@ describe.each(dialects)('flavour profile, star histogram and "also liked" on %s'
     const tokens = await newMembers(3)
     const [a, b, elsewhere] = [await newBeer('Gose'), await newBeer('Gose'), await newBeer('Porter')]
     await pro(tokens[0]!, a, [10, 5, 10, 5, 20])
+    // Read once, so the style's sums are remembered: another beer's review of the style must move them.
+    expect((await record(a)).style_profile_count).toBe(1)
     await pro(tokens[1]!, b, [4, 1, 4, 1, 8])
     await pro(tokens[2]!, elsewhere, [1, 1, 1, 1, 1])
     expect(await record(a)).toMatchObject({

@@ -5,10 +5,11 @@ import { consoleDevice, type ConsoleDevice } from '@/platform/console-web'
 import { createConsoleApi, type ConsoleApi } from './ConsoleApi'
 import { createDialogs, type Dialogs } from './dialogs'
 
-export type ConsoleView = 'queue' | 'audit' | 'bans'
+export type ConsoleView = 'queue' | 'catalogue' | 'audit' | 'bans'
 
 export const VIEWS: { view: ConsoleView; label: string }[] = [
   { view: 'queue', label: '审核队列' },
+  { view: 'catalogue', label: '目录' },
   { view: 'audit', label: '操作记录' },
   { view: 'bans', label: '封禁名单' },
 ]

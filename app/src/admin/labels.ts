@@ -38,3 +38,6 @@ export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action
 
 /** A member as the console names them: nickname and masked number. */
 export const memberName = (m: MemberLabel | null | undefined) => (m ? (m.mobile ? `${m.user_nicename}（${m.mobile}）` : m.user_nicename) : '系统')
+
+/** What an audit row's record is, beyond the queue's kinds. */
+export const RECORD_LABELS: Record<string, string> = { member: '会员', pub: '酒吧', brewer: '酒厂' }

@@ -1,3 +1,4 @@
+import type { Memories } from '../cache/memories.js'
 import { sql, type Kysely } from 'kysely'
 import type { BeerRecord, FlavourProfile } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
@@ -10,7 +11,7 @@ import { inCatalogue } from '../timeline/visibility.js'
 /** `alcohol` is shown as given: one decimal and a percent sign. */
 export const alcoholText = (abv: number | null) => (abv === null ? '' : `${Number(abv).toFixed(1)}%`)
 
-interface ProfileSums {
+export interface ProfileSums {
   pro_count: number | string | null
   aroma_sum: number | string | null
   appearance_sum: number | string | null
@@ -36,7 +37,7 @@ export function profileOf(sums: ProfileSums): FlavourProfile {
 const PROFILE_SUMS = ['pro_count', 'aroma_sum', 'appearance_sum', 'taste_sum', 'palate_sum', 'overall_sum'] as const
 
 /** The beer record with the community totals in one read; `thumb` is the stored path. */
-export function beerRecordReader(db: Kysely<Database>) {
+export function beerRecordReader(db: Kysely<Database>, memories?: Pick<Memories, 'styleProfiles'>) {
   const select = (beerId: number) =>
       db
         .selectFrom('beers')
@@ -89,6 +90,12 @@ export function beerRecordReader(db: Kysely<Database>) {
 
   type Row = Awaited<ReturnType<typeof query>>[number]
 
+  // A popular style has thousands of beers: its sums are read once for every beer of it, until a review.
+  const styleSums = async (style_c: string, style_e: string): Promise<ProfileSums | undefined> => {
+    const load = async () => (await styleQuery(style_c, style_e))[0]
+    return memories ? memories.styleProfiles.read(`${style_c}\u0000${style_e}`, load) : load()
+  }
+
   async function beerRecord(beerId: number): Promise<BeerRecord | undefined> {
     const [row] = await query(beerId)
     return row && toRecord(row)
@@ -102,7 +109,7 @@ export function beerRecordReader(db: Kysely<Database>) {
 
   async function toRecord(row: Row): Promise<BeerRecord> {
     const totals = { review_count: Number(row.all_count), score_sum_tenths: Number(row.all_sum_tenths), revision: Number(row.revision) }
-    const style = row.style_c === '' && row.style_e === '' ? undefined : (await styleQuery(row.style_c, row.style_e))[0]
+    const style = row.style_c === '' && row.style_e === '' ? undefined : await styleSums(row.style_c, row.style_e)
     return {
       beerid: row.id,
       thumb: row.thumb,

@@ -12,6 +12,8 @@ export const MEMORIES = {
   beerReviews: { seconds: 5, max: 1_000, maxBytes: 32_000_000 },
   /** Each beer's "also liked" rows and their answers: five rows, under 2 kB an origin. */
   alsoLiked: { seconds: 5, max: 10_000, maxBytes: 16_000_000 },
+  /** Each style's aspect sums that a beer record shows beside its own; a review forgets them all. */
+  styleProfiles: { seconds: 5, max: 1_000, maxBytes: 200_000 },
   /** What a ranked page depends on (review totals, the newest beer): also read again each second, for writes no process announced. */
   rankingState: { seconds: 1, max: 1, maxBytes: 1_000 },
   /** The newest pub's id, looked at each second for pubs added without an announced change. */

@@ -2,6 +2,7 @@ import type { BeerRecord, BeerReview, BeerRow, ProfileRecord } from '@malterra/c
 import type { Clock } from '../clock.js'
 import type { Member } from '../auth/member.js'
 import type { ReviewTotals } from '../catalogue/ratings.js'
+import type { ProfileSums } from '../beers/record.js'
 import type { PubSnapshot } from '../catalogue/pub-snapshot.js'
 import type { Change } from '../changes/change.js'
 import type { ChangeFeed } from '../changes/feed.js'
@@ -29,6 +30,8 @@ export class Memories implements Trust {
   /** "喝过的人也喜欢" of each beer. */
   readonly alsoLiked: BeerMemory<BeerRow[]>
   readonly rankingState: Memory<typeof ONLY, RankingState>
+  /** Per style (its two names joined by a NUL): the sums a beer record's style profile is made from. */
+  readonly styleProfiles: Memory<string, ProfileSums>
   readonly topBeerPages: Answers
   readonly paintedPages: Answers
   readonly newestPub: Memory<typeof ONLY, number>
@@ -53,6 +56,7 @@ export class Memories implements Trust {
     this.beerReviews = new BeerMemory(clock, MEMORIES.beerReviews, this)
     this.alsoLiked = new BeerMemory(clock, MEMORIES.alsoLiked, this)
     this.rankingState = new Memory(clock, MEMORIES.rankingState, this, () => 100)
+    this.styleProfiles = new Memory(clock, MEMORIES.styleProfiles, this, () => 120)
     this.topBeerPages = new Answers(MEMORIES.topBeerAnswers, this)
     this.paintedPages = new Answers(MEMORIES.paintedPages, this)
     this.newestPub = new Memory(clock, MEMORIES.newestPub, this, () => 8)
@@ -96,6 +100,8 @@ export class Memories implements Trust {
         this.beerReviews.forgetAll()
         return this.feedMoved()
       case 'beer':
+        // A corrected style moves the beer between two styles' sums.
+        this.styleProfiles.forgetAll()
         return this.beerRecords.forget(change.beer)
       case 'review':
         // The community mean moves, so every beer's realaverage and the ranking with it; the pairs of
@@ -120,6 +126,7 @@ export class Memories implements Trust {
 
   private rankingMoved(): void {
     this.beerRecords.forgetAll()
+    this.styleProfiles.forgetAll()
     this.rankingState.forgetAll()
     this.topBeerPages.forgetAll()
     this.paintedPages.forgetAll()

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { ADDRESS_MAX_CHARS, CHINA_BOUNDS, DESCRIPTION_MAX_CHARS, NAME_MAX_CHARS, type CountryChoice, type EditableBrewer, type EditablePub } from '@malterra/contract'
+import { ADDRESS_MAX_CHARS, CLOCK_TIME, DESCRIPTION_MAX_CHARS, NAME_MAX_CHARS, OUTSIDE_CHINA, PHONE_MAX_CHARS, withinChina, type CountryChoice, type EditableBrewer, type EditablePub } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import '../db/tables/catalogue.js'
 import '../db/tables/submissions.js'
@@ -41,7 +41,7 @@ export async function saveBrewer(db: Kysely<Database>, moderatorId: number, f: B
     name_c: nameC || nameE,
     name_e: nameE || nameC,
     country_code: text(f.country_code, 8, '国家', true),
-    phone: text(f.phone, 40, '电话'),
+    phone: text(f.phone, PHONE_MAX_CHARS, '电话'),
     opened: text(f.opened, 40, '创立时间'),
     address_c: text(f.address_c, ADDRESS_MAX_CHARS, '中文地址'),
     address_e: text(f.address_e, ADDRESS_MAX_CHARS, '英文地址'),
@@ -77,8 +77,6 @@ export interface PubFields {
   lon?: number
 }
 
-const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
-
 /** Adds a pub (no id) or edits one; its position must lie within China. Gives its id. */
 export async function savePub(db: Kysely<Database>, moderatorId: number, f: PubFields, reason: string, now: number): Promise<number> {
   const nameC = text(f.name_c, NAME_MAX_CHARS, '中文名称')
@@ -86,14 +84,14 @@ export async function savePub(db: Kysely<Database>, moderatorId: number, f: PubF
   if (!nameC && !nameE) throw bad('请填写名称')
   const { lat, lon } = f
   if (lat === undefined || lon === undefined) throw bad('请填写纬度和经度')
-  if (lat < CHINA_BOUNDS.latMin || lat > CHINA_BOUNDS.latMax || lon < CHINA_BOUNDS.lonMin || lon > CHINA_BOUNDS.lonMax) throw bad('位置不在中国境内，请检查纬度和经度')
+  if (!withinChina(lat, lon)) throw bad(OUTSIDE_CHINA)
   const start = text(f.start_time, 5, '开门时间')
   const end = text(f.end_time, 5, '打烊时间')
-  for (const t of [start, end]) if (t !== '' && !TIME.test(t)) throw bad('营业时间格式应为 HH:MM')
+  for (const t of [start, end]) if (t !== '' && !CLOCK_TIME.test(t)) throw bad('营业时间格式应为 HH:MM')
   const row = {
     name_c: nameC || nameE,
     name_e: nameE || nameC,
-    phone: text(f.phone, 40, '电话'),
+    phone: text(f.phone, PHONE_MAX_CHARS, '电话'),
     address_c: text(f.address_c, ADDRESS_MAX_CHARS, '中文地址', true),
     address_e: text(f.address_e, ADDRESS_MAX_CHARS, '英文地址'),
     start_time: start,

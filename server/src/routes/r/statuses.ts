@@ -167,7 +167,7 @@ function beerRoutes(app: App) {
   const { db: handle } = app.deps
   const db = handle.db
   const { beerRecords, alsoLiked } = app.memories
-  const readRecord = beerRecordReader(db)
+  const readRecord = beerRecordReader(db, app.memories)
   const readAlsoLiked = alsoLikedReader(db)
 
   // Written once per remembered read and picture origin (shape BeerRecord).
