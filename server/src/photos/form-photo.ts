@@ -32,7 +32,10 @@ export function decodeFormPhoto(sent: Buffer): Buffer {
   const b64 = withoutSpaces(url, data, end)
   let chars = b64.length
   let padding = 0
-  while (padding < 2 && chars > 0 && b64[chars - 1] === EQUALS) chars--, padding++
+  while (padding < 2 && chars > 0 && b64[chars - 1] === EQUALS) {
+    chars--
+    padding++
+  }
   for (let i = 0; i < chars; i++) if (SIXTETS[b64[i]!]! < 0) throw photoRefusals.badForm()
   if (b64.length % 4 === 1) throw photoRefusals.badForm()
   if (Math.floor((b64.length * 3) / 4) - padding > MAX_PHOTO_BYTES) throw photoRefusals.tooLarge()
