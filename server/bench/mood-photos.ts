@@ -107,13 +107,13 @@ async function postThroughComposer(server: Running, token: string, files: string
   }
 }
 
-async function post(server: Running, path: string, body: string): Promise<{ status: number; data?: unknown }> {
-  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body })
+async function post(server: Running, path: string, body: string | Uint8Array): Promise<{ status: number; data?: unknown }> {
+  const answer = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: body as BodyInit })
   return (await answer.json()) as { status: number; data?: unknown }
 }
 
 /** One member's post as the composer makes it: the upload, then the mood naming its photos. */
-async function postMood(server: Running, token: string, body: string): Promise<{ acceptMs: number; uploadMs: number }> {
+async function postMood(server: Running, token: string, body: Buffer): Promise<{ acceptMs: number; uploadMs: number }> {
   const started = performance.now()
   const ids = await post(server, '/r/record/mood_pic_add', body)
   const uploaded = performance.now()
@@ -143,7 +143,7 @@ async function bothSizesHere(photos: Buffer[]): Promise<number> {
 }
 
 /** `POSTERS` members posting at once, each post by a member of its own, until the window has passed. */
-async function burst(server: Running, bodies: Array<{ token: string; body: string }>): Promise<number> {
+async function burst(server: Running, bodies: Array<{ token: string; body: Buffer }>): Promise<number> {
   const ends = performance.now() + WINDOW_MS
   let posts = 0
   const poster = async () => {
@@ -180,7 +180,8 @@ export async function benchMoodPhotos(): Promise<MoodPhotoFigures> {
     const nextPost = async () => {
       const token = await loginToken(server, `139${String(members++).padStart(8, '0')}`)
       sent.set('token', token)
-      return { token, body: sent.toString() }
+      // As bytes, the wire's form: sixty posts held as text would make this process's own collection pauses part of the read times.
+      return { token, body: Buffer.from(sent.toString()) }
     }
     const photos = pictures.map((p) => Buffer.from(p.slice(p.indexOf(',') + 1), 'base64'))
     // Once each unmeasured, so that neither side pays for a first run.

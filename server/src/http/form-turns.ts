@@ -9,8 +9,9 @@ const TURN_BYTES = 64 * 1024
  * Parses a form body as the small-form parser does (repeated names give an array, `+` is a space, a
  * value that is no valid percent-encoding is kept as sent), giving other requests a turn between large
  * fields: a photo form's megabytes decoded in one go would hold every other member's answer.
+ * `takeRaw` may take a field's value as sent, undecoded, giving what the form holds in its place.
  */
-export async function parseFormInTurns(body: Buffer): Promise<Record<string, string | string[]>> {
+export async function parseFormInTurns(body: Buffer, takeRaw?: (key: string, sent: Buffer) => string | undefined): Promise<Record<string, string | string[]>> {
   const form: Record<string, string | string[]> = Object.create(null)
   let since = 0
   for (let at = 0; at < body.length; ) {
@@ -20,7 +21,8 @@ export async function parseFormInTurns(body: Buffer): Promise<Record<string, str
     const hasValue = eq >= 0 && eq < end
     const key = decoded(body.subarray(at, hasValue ? eq : end).toString())
     if (hasValue || key.length > 0) {
-      const value = hasValue ? decoded(body.subarray(eq + 1, end).toString()) : ''
+      const sent = hasValue ? body.subarray(eq + 1, end) : body.subarray(end, end)
+      const value = takeRaw?.(key, sent) ?? decoded(sent.toString())
       const held = form[key]
       if (held === undefined) form[key] = value
       else if (Array.isArray(held)) held.push(value)

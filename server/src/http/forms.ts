@@ -5,6 +5,7 @@ import type { Member } from '../auth/member.js'
 import { Refusal, Status } from '../envelope.js'
 import { photoSlots, type PhotoSlots } from './photo-slots.js'
 import { parseFormInTurns } from './form-turns.js'
+import { photoFieldTaker } from './photo-fields.js'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -92,7 +93,7 @@ function readWhole(payload: NodeJS.ReadableStream, limit: number): Promise<Buffe
 /**
  * A photo form keeps its raw bytes (percent-encoded, undecoded) in one of the process's few places while
  * it looks for the `token` field; the token is checked as soon as that field is whole, and a bad or missing
- * one refuses the form there, reading no further. Only a member's form is parsed, and only then.
+ * one refuses the form there, reading no further. Only a member's form is parsed, and only then; its photos straight from the bytes (`photo-fields.ts`).
  */
 async function readPhotoForm(req: FastifyRequest, payload: NodeJS.ReadableStream, limit: number, slots: PhotoSlots, memberOf: FormOptions['memberOf']) {
   const release = await slots.take(req.raw).catch(() => {
@@ -107,7 +108,7 @@ async function readPhotoForm(req: FastifyRequest, payload: NodeJS.ReadableStream
       req.member = member
     })
     if (!req.member) throw loginFirst()
-    return await parseFormInTurns(bytes)
+    return await parseFormInTurns(bytes, photoFieldTaker(req))
   } catch (err) {
     release()
     throw err

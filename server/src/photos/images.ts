@@ -1,41 +1,36 @@
-import { setImmediate as nextTurn } from 'node:timers/promises'
 import sharp, { type Sharp } from 'sharp'
 import { Refusal, Status } from '../envelope.js'
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024
 export const MAX_PHOTO_PIXELS = 40_000_000
 
-/** Decodes a data URL ("data:image/…;base64,…") into bytes, or refuses with a reason a member can read. */
-export function decodeDataUrl(value: unknown): Buffer {
-  if (typeof value !== 'string' || value.length === 0) throw new Refusal(Status.badRequest, '缺少图片')
-  const match = /^data:image\/[a-z0-9.+-]+;base64,(.*)$/is.exec(value.trim())
-  if (!match) throw new Refusal(Status.badRequest, '图片格式有误')
-  const b64 = match[1]!.replace(/\s+/g, '')
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 === 1) throw new Refusal(Status.badRequest, '图片格式有误')
-  // Counts decoded bytes without decoding an oversized upload first.
-  if (Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0) > MAX_PHOTO_BYTES) {
-    throw new Refusal(Status.tooLarge, '图片不能超过5MB')
-  }
-  const bytes = Buffer.from(b64, 'base64')
-  if (bytes.length === 0) throw new Refusal(Status.badRequest, '图片格式有误')
-  if (!formatOf(bytes)) throw wrongFormat()
-  return bytes
+/** Why a data URL is no photo, in words a member can read. */
+export const photoRefusals = {
+  missing: () => new Refusal(Status.badRequest, '缺少图片'),
+  badForm: () => new Refusal(Status.badRequest, '图片格式有误'),
+  tooLarge: () => new Refusal(Status.tooLarge, '图片不能超过5MB'),
+  wrongFormat: () => new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片'),
 }
 
-/** Several data URLs decoded one by one, each in a turn of its own, so that other requests are answered between them. */
-export async function decodeDataUrls(values: unknown[]): Promise<Buffer[]> {
-  const decoded: Buffer[] = []
-  for (const value of values) {
-    decoded.push(decodeDataUrl(value))
-    await nextTurn()
-  }
-  return decoded
+/** Decodes a data URL ("data:image/…;base64,…") into bytes, or refuses with a reason a member can read. */
+export function decodeDataUrl(value: unknown): Buffer {
+  if (typeof value !== 'string' || value.length === 0) throw photoRefusals.missing()
+  const match = /^data:image\/[a-z0-9.+-]+;base64,(.*)$/is.exec(value.trim())
+  if (!match) throw photoRefusals.badForm()
+  const b64 = match[1]!.replace(/\s+/g, '')
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 === 1) throw photoRefusals.badForm()
+  // Counts decoded bytes without decoding an oversized upload first.
+  if (Math.floor((b64.length * 3) / 4) - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0) > MAX_PHOTO_BYTES) throw photoRefusals.tooLarge()
+  const bytes = Buffer.from(b64, 'base64')
+  if (bytes.length === 0) throw photoRefusals.badForm()
+  if (!formatOf(bytes)) throw photoRefusals.wrongFormat()
+  return bytes
 }
 
 // Photo formats only, for every upload: a drawing (SVG) or a document is no photo, and every decoder more is more to attack.
 export const PHOTO_FORMATS: readonly string[] = ['jpeg', 'png', 'webp']
 
-const wrongFormat = () => new Refusal(Status.badRequest, '只能上传JPEG、PNG或WebP图片')
+const wrongFormat = photoRefusals.wrongFormat
 
 const startsWith = (bytes: Buffer, at: number, ascii: string) => bytes.subarray(at, at + ascii.length).equals(Buffer.from(ascii, 'latin1'))
 

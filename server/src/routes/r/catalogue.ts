@@ -4,7 +4,8 @@ import { at } from '@malterra/contract'
 import { ok } from '../../envelope.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
-import { decodeDataUrl, moodPhotoJpegs } from '../../photos/images.js'
+import { moodPhotoJpegs } from '../../photos/images.js'
+import { sentPhotos } from '../../http/photo-fields.js'
 import { discard } from '../../timeline/photos.js'
 import { checkNewBeer, proposeCorrection, submitBeer } from '../../catalogue/submissions.js'
 import { countryChoices } from '../../moderation/catalogue-edits.js'
@@ -17,7 +18,7 @@ export default async function catalogue(app: App) {
   route(app, at.beerSubmit, async (req) => {
     const memberId = req.member!.id
     const beer = checkNewBeer(req.body)
-    const label = req.body.pic ? decodeDataUrl(req.body.pic) : undefined
+    const label = req.body.pic ? sentPhotos(req, 'pic')[0] : undefined
     await takeWriteAllowance(db, memberId, 'submissions', clock.now(), config.writeLimits.submissions)
     const thumb = label ? await withPhotoAllowance(db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => photos.put((await moodPhotoJpegs(label)).thumb, 'jpg')) : ''
     try {

@@ -6,7 +6,8 @@ import { ok, refuse, Refusal, Status } from '../../envelope.js'
 import { INT_MAX, wholeNumberIn } from '@malterra/contract'
 import { pictureUrl } from '../../urls.js'
 import { checkProfileEdit, followInfo, profileReader, saveProfileEdit, type ProfileRecord } from '../../members/profile.js'
-import { avatarJpeg, decodeDataUrl } from '../../photos/images.js'
+import { avatarJpeg } from '../../photos/images.js'
+import { sentPhotos } from '../../http/photo-fields.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
 import { MAX_KEYWORDS, searchedMobile, searchMembers, type FoundMember } from '../../members/search.js'
 import { takeNumberSearch } from '../../members/number-search-limits.js'
@@ -121,7 +122,7 @@ export default async function member(app: App) {
   })
 
   route(app, at.avatarSave, async (req) => {
-    const bytes = decodeDataUrl(req.body.pic)
+    const [bytes] = sentPhotos(req, 'pic') as [Buffer]
     const memberId = req.member!.id
     const path = await withPhotoAllowance(db.db, memberId, 1, clock.now(), config.photoUploadsPerHour, async () => replaceAvatar(db.db, photos, app.changes, memberId, await avatarJpeg(bytes)))
     return ok({ headimg: pictureUrl(req, path) })

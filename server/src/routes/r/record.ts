@@ -6,7 +6,7 @@ import { moodText, photoIdsOf } from '../../timeline/input.js'
 import { uploadedPictures } from '../../timeline/photos.js'
 import { moodTagIdsOf, refuseUnknownTags } from '../../timeline/tags.js'
 import { withPhotoAllowance } from '../../photos/quota.js'
-import { decodeDataUrls } from '../../photos/images.js'
+import { sentPhotos } from '../../http/photo-fields.js'
 import { takeWriteAllowance } from '../../members/write-allowance.js'
 
 export default async function record(app: App) {
@@ -14,7 +14,8 @@ export default async function record(app: App) {
 
   route(app, at.moodPhotosAdd, { serialised: true }, async (req) => {
     // Every form and first bytes checked before the allowance is touched.
-    const pictures = await decodeDataUrls(uploadedPictures(req.body['pic[]']))
+    uploadedPictures(req.body['pic[]'])
+    const pictures = sentPhotos(req, 'pic[]')
     const { db, clock, config } = app.deps
     const memberId = req.member!.id
     return ok(await withPhotoAllowance(db.db, memberId, pictures.length, clock.now(), config.photoUploadsPerHour, () => timeline.upload(memberId, pictures)))
