@@ -239,7 +239,7 @@ test('the camera and user-centre tabs show the same beer screen; an unknown beer
 })
 
 test("a beer's taste card: its radar beside its style's, its star histogram, and the beers its likers also liked", async ({ page, request }) => {
-  // Other specs review beers meanwhile and move the ranking: take the best-ranked beer the seed gave enough of each.
+  // Other browser tests review beers meanwhile and move the ranking: take the best-ranked beer the seed gave enough of each.
   const { beer: top } = await api<TopBeers>(request, '/r/statuses/beer_top?listrows=20&page=1')
   let beer: BeerRecord | undefined
   let alsoLiked: BeerRow[] = []

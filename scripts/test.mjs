@@ -46,8 +46,8 @@ if (status !== 0) {
 // pages, badges, tags, filters) once more on PostgreSQL, when the unit tests have one.
 if (env.TEST_DATABASE_URL) {
   const url = await e2eDatabase(env.TEST_DATABASE_URL)
-  const specs = ['admin', 'moderation', 'new-beers', 'member-pages', 'badges', 'mood-tags', 'filters-and-places'].map((name) => `${name}.spec.ts`)
-  const pgStatus = run(npx, ['playwright', 'test', '-c', 'playwright.config.ts', ...specs], { cwd: `${root}/e2e`, env: { ...env, CHROME_PATH: chrome, E2E_DATABASE_URL: url } })
+  const files = ['admin', 'moderation', 'new-beers', 'member-pages', 'badges', 'mood-tags', 'filters-and-places'].map((name) => `${name}.spec.ts`)
+  const pgStatus = run(npx, ['playwright', 'test', '-c', 'playwright.config.ts', ...files], { cwd: `${root}/e2e`, env: { ...env, CHROME_PATH: chrome, E2E_DATABASE_URL: url } })
   if (pgStatus !== 0) {
     process.stderr.write(`\n✗ browser tests on PostgreSQL failed (exit ${pgStatus})\n`)
     process.exit(pgStatus)

@@ -29,8 +29,8 @@ export function packageOf(specifier: string): string | undefined {
 }
 
 function importedPackages(workspace: string): Set<string> {
-  const specs = codeFiles(join(repoRoot, workspace, 'src')).flatMap((f) => importsOf(readFileSync(f, 'utf8')))
-  return new Set(specs.map(packageOf).filter((p): p is string => p !== undefined))
+  const specifiers = codeFiles(join(repoRoot, workspace, 'src')).flatMap((f) => importsOf(readFileSync(f, 'utf8')))
+  return new Set(specifiers.map(packageOf).filter((p): p is string => p !== undefined))
 }
 
 describe('declared dependencies', () => {

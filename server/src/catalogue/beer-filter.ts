@@ -3,6 +3,7 @@ import type { BeerFilter, BeerFilterChoices } from '@malterra/contract'
 import type { Database } from '../db/schema.js'
 import type { Db } from './beer-rows.js'
 import { Refusal, Status } from '../envelope.js'
+import { inCatalogue } from '../timeline/visibility.js'
 
 /** The filter a beer list was asked with, blanks dropped; undefined when nothing narrows it. */
 export function beerFilterOf(query: BeerFilter): BeerFilter | undefined {
@@ -34,7 +35,7 @@ export async function beerFilterChoices(db: Db): Promise<BeerFilterChoices> {
     .selectFrom('beers')
     .select((eb) => ['beers.style_e', eb.fn.min('beers.style_c').as('style_c'), eb.fn.countAll<number>().as('count')])
     .where('beers.style_e', '<>', '')
-    .where('beers.pending_member', 'is', null)
+    .where(inCatalogue)
     .groupBy('beers.style_e')
     .orderBy(sql`count(*)`, 'desc')
     .orderBy('beers.style_e')
@@ -43,7 +44,7 @@ export async function beerFilterChoices(db: Db): Promise<BeerFilterChoices> {
     .selectFrom('countries')
     .innerJoin('brewers', 'brewers.country_code', 'countries.code')
     .innerJoin('beers', 'beers.brewer_id', 'brewers.id')
-    .where('beers.pending_member', 'is', null)
+    .where(inCatalogue)
     .select((eb) => ['countries.code', 'countries.countryname_c', 'countries.countryname_e', eb.fn.countAll<number>().as('count')])
     .groupBy(['countries.code', 'countries.countryname_c', 'countries.countryname_e', 'countries.position'])
     .orderBy(sql`count(*)`, 'desc')
